@@ -71,6 +71,8 @@ function convertArgs(args: unknown[]): unknown[] | Promise<unknown[]> {
 export function createDesktopBridge(
   transport: BridgeTransport,
   platform: DesktopBridge['platform'],
+  /** Where a send that could not be made is reported (the page's console). */
+  reportError: (message: string) => void = () => {},
 ): DesktopBridge {
   // Sends stay in call order even when one of them waits for a Blob's bytes.
   let sendChain: Promise<void> = Promise.resolve();
