@@ -6,6 +6,15 @@
 
 const MASK = '[redacted]';
 
+/**
+ * OAuth `code` and `state` values: long opaque texts. Short values and upper-case
+ * error codes ("ENOENT", "BACKEND_NOT_RUNNING") and numeric states stay readable.
+ */
+const OAUTH_FIELDS = new Set(['code', 'state']);
+const looksOpaque = (value: unknown) =>
+  typeof value === 'string' && value.length >= 8 && !/^[A-Z0-9_]+$/.test(value);
+const OAUTH_IN_TEXT_PATTERN = /(["'])(code|state)\1(\s*:\s*)(["'])([^"']{8,})\4/gi;
+
 /** Field names whose values are never logged, compared case-insensitively. */
 const SECRET_FIELDS = new Set([
   'accesstoken',
@@ -16,9 +25,7 @@ const SECRET_FIELDS = new Set([
   'authorization',
   'password',
   'secret',
-  'code',
   'otp',
-  'state',
   'signature',
   'frame_base64',
   'image',
@@ -34,7 +41,7 @@ const BEARER_PATTERN = /\b(Bearer)\s+[A-Za-z0-9._~+/=-]+/gi;
 const DATA_URL_PATTERN = /\bdata:[a-z]+\/[a-z0-9.+-]+;base64,[A-Za-z0-9+/=]+/gi;
 // "accessToken": "...", accessToken=..., token: ... in free text.
 const FIELD_IN_TEXT_PATTERN =
-  /(["']?)([A-Za-z_]*(?:token|password|secret|authorization|otp|signature|apikey)[A-Za-z_]*|code|state)\1(\s*[:=]\s*)(["']?)([^"'\s,;&}]+)\4/gi;
+  /(["']?)([A-Za-z_]*(?:token|password|secret|authorization|otp|signature|apikey)[A-Za-z_]*)\1(\s*[:=]\s*)(["']?)(?!Bearer\b|\[redacted\])([^"'\s,;&}]+)\4/gi;
 
 export function redactText(text: string): string {
   return text
@@ -44,6 +51,11 @@ export function redactText(text: string): string {
     )
     .replace(JWT_PATTERN, MASK)
     .replace(BEARER_PATTERN, `$1 ${MASK}`)
+    .replace(
+      OAUTH_IN_TEXT_PATTERN,
+      (whole, q: string, name: string, sep: string, vq: string, value: string) =>
+        looksOpaque(value) ? `${q}${name}${q}${sep}${vq}${MASK}${vq}` : whole,
+    )
     .replace(FIELD_IN_TEXT_PATTERN, (_whole, q: string, name: string, sep: string, vq: string) => {
       return `${q}${name}${q}${sep}${vq}${MASK}${vq}`;
     });
@@ -71,7 +83,10 @@ function maskFields(value: unknown, seen: WeakSet<object>): unknown {
   if (Array.isArray(value)) return value.map((item) => maskFields(item, seen));
   const out: Record<string, unknown> = {};
   for (const [key, inner] of Object.entries(value)) {
-    out[key] = SECRET_FIELDS.has(key.toLowerCase()) && inner != null ? MASK : maskFields(inner, seen);
+    const name = key.toLowerCase();
+    const secret =
+      (SECRET_FIELDS.has(name) && inner != null) || (OAUTH_FIELDS.has(name) && looksOpaque(inner));
+    out[key] = secret ? MASK : maskFields(inner, seen);
   }
   return out;
 }

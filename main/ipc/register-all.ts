@@ -1,0 +1,83 @@
+import type { HostWindow } from '../host/types';
+import {
+  registerWindowPropertyHandlers,
+  unregisterWindowPropertyHandlers,
+} from '../lockdown/window-properties';
+import { registerCameraHandlers, registerRecordingHandlers } from '../recordings/recording-manager';
+import { registerDeviceSettingsHandlers, registerSessionHandlers } from '../stores/handlers';
+import type { MainServices } from './services';
+
+export interface HandlerGroup {
+  name: string;
+  register(services: MainServices): void;
+}
+
+/** A group whose channels arrive with a later part of the main process. */
+const pending = (name: string): HandlerGroup => ({ name, register: () => {} });
+
+/** The process-wide groups, in the order they are registered. */
+export const PROCESS_WIDE_GROUPS: readonly HandlerGroup[] = [
+  { name: 'registerRecordingHandlers', register: (s) => registerRecordingHandlers(s.ipc, s.recordings) },
+  { name: 'registerCameraHandlers', register: (s) => registerCameraHandlers(s.ipc, s.recordings) },
+  { name: 'registerSessionHandlers', register: (s) => registerSessionHandlers(s.ipc, s.authSession) },
+  pending('registerSocketHandlers'),
+  pending('registerBackendHandlers'),
+  {
+    name: 'registerDeviceSettingsHandlers',
+    register: (s) => registerDeviceSettingsHandlers(s.ipc, s.deviceSettings),
+  },
+  pending('registerPermissionsHandlers'),
+  pending('registerAppHandlers'),
+  pending('registerExamHandlers'),
+  pending('registerPipHandlers'),
+  pending('registerDisplayMonitorHandlers'),
+];
+
+/** Registers every process-wide channel group once, while the main process loads. */
+export function registerAllIpcHandlers(
+  services: MainServices,
+  groups: readonly HandlerGroup[] = PROCESS_WIDE_GROUPS,
+) {
+  for (const group of groups) group.register(services);
+}
+
+export interface WindowBoundGroup {
+  name: string;
+  register(services: MainServices, mainWindow: HostWindow): void;
+  /** Removes the group's channels; window-event groups have none and stay on their window. */
+  unregister?(services: MainServices): void;
+}
+
+/** The groups bound to the main window, in the order they are registered for each new main window. */
+export const WINDOW_BOUND_GROUPS: readonly WindowBoundGroup[] = [
+  { name: 'registerWindowEvents', register: () => {} },
+  { name: 'registerFullscreenHandlers', register: () => {}, unregister: () => {} },
+  { name: 'registerRestrictionHandlers', register: () => {}, unregister: () => {} },
+  {
+    name: 'registerWindowPropertyHandlers',
+    register: (s, window) => registerWindowPropertyHandlers(s.ipc, s.host.platform, window),
+    unregister: (s) => unregisterWindowPropertyHandlers(s.ipc),
+  },
+];
+
+/**
+ * Registers the window-bound groups for a newly created main window. A channel
+ * has one handler at a time, so this replaces the handlers of an earlier main window.
+ */
+export function registerFocusHandlers(
+  services: MainServices,
+  mainWindow: HostWindow,
+  groups: readonly WindowBoundGroup[] = WINDOW_BOUND_GROUPS,
+): void {
+  for (const group of groups) group.register(services, mainWindow);
+}
+
+/** Removes the window-bound channels, then returns the lockdown state to rest. */
+export function unregisterFocusHandlers(
+  services: MainServices,
+  groups: readonly WindowBoundGroup[] = WINDOW_BOUND_GROUPS,
+  resetState: () => void = () => {},
+): void {
+  for (const group of groups) group.unregister?.(services);
+  resetState();
+}

@@ -1,0 +1,79 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createMemoryHost, type MemoryHost, type MemoryHostOptions } from '../host/memory/memory-host';
+import type { MemoryWindow } from '../host/memory/memory-window';
+import type { WindowOptions } from '../host/types';
+import { IpcRegistry, TrustedPages } from '../ipc/registry';
+import type { MainServices } from '../ipc/services';
+import { createMemoryLogger, type MemoryLogger } from '../platform/logger';
+import { RecordingManager } from '../recordings/recording-manager';
+import { AuthSessionManager } from '../stores/auth-session-manager';
+import { DeviceSettingsManager } from '../stores/device-settings-manager';
+
+export const APP_ORIGIN = 'http://127.0.0.1:3001';
+export const APP_PAGE = `${APP_ORIGIN}/index.html`;
+
+export interface MainFixture {
+  host: MemoryHost;
+  logger: MemoryLogger;
+  folder: string;
+  services: MainServices;
+  /** A window of the given role showing the app's page; main and monitoring windows are trusted. */
+  openWindow(role: WindowOptions['role'], url?: string): Promise<MemoryWindow>;
+  /** Makes fresh managers over the same folder, as a restart of the application would. */
+  restart(): MainServices;
+  dispose(): void;
+}
+
+/** The main-process world for a unit test: memory host, temporary user-data folder, real managers. */
+export function createMainFixture(options: MemoryHostOptions = {}): MainFixture {
+  const folder = mkdtempSync(join(tmpdir(), 'radivuz-main-'));
+  const host = createMemoryHost({ dataFolder: folder, ...options });
+  const logger = createMemoryLogger();
+  const userData = host.app.getPath('userData');
+  mkdirSync(userData, { recursive: true });
+
+  const makeServices = (): MainServices => {
+    const trustedPages = new TrustedPages();
+    trustedPages.addAppOrigin(APP_ORIGIN);
+    return {
+      host,
+      logger,
+      trustedPages,
+      ipc: new IpcRegistry(host, logger, trustedPages),
+      recordings: new RecordingManager({ folder: userData, logger, clock: host.clock }),
+      authSession: new AuthSessionManager({ host, logger, folder: userData }),
+      deviceSettings: new DeviceSettingsManager({ logger, folder: userData }),
+    };
+  };
+
+  const fixture: MainFixture = {
+    host,
+    logger,
+    folder,
+    services: makeServices(),
+    async openWindow(role, url = APP_PAGE) {
+      const window = host.windows.create({
+        role,
+        width: 800,
+        height: 600,
+        show: true,
+        page: { bridge: true },
+      });
+      if (role === 'main' || role === 'monitoring') fixture.services.trustedPages.trustWindow(window);
+      await window.loadURL(url);
+      return window;
+    },
+    restart() {
+      for (const channel of fixture.services.ipc.handledChannels())
+        fixture.services.ipc.removeHandler(channel);
+      fixture.services = makeServices();
+      return fixture.services;
+    },
+    dispose() {
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+  return fixture;
+}
