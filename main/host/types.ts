@@ -423,6 +423,8 @@ export interface SchemePrivileges {
 export interface ProtocolRequest {
   url: string;
   method: string;
+  /** The origin of the page that made the request; null when the operating system made it. */
+  initiatorOrigin: string | null;
 }
 
 export interface ProtocolResponse {
@@ -481,6 +483,12 @@ export interface HostForegroundWindowSource {
   query(): Promise<ForegroundWindow | null>;
 }
 
+/** Where `desktopBridge` may be installed: windows created with `page.bridge`, top frame, these origins only. */
+export interface HostBridge {
+  /** Exactly the origins of the page server this process listens on (or the development server). */
+  setAllowedOrigins(origins: readonly string[]): void;
+}
+
 // ---------------------------------------------------------------------------
 
 export interface Host {
@@ -501,4 +509,5 @@ export interface Host {
   readonly secrets: HostSecretStorage;
   readonly updater: HostAutoUpdater;
   readonly foreground: HostForegroundWindowSource;
+  readonly bridge: HostBridge;
 }

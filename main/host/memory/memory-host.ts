@@ -466,6 +466,15 @@ export class MemoryHost implements Host, MemoryWindowHost {
     },
   };
 
+  /** The origins the bridge may be installed on, as the main process last set them. */
+  bridgeOrigins: readonly string[] = [];
+
+  readonly bridge = {
+    setAllowedOrigins: (origins: readonly string[]) => {
+      this.bridgeOrigins = [...origins];
+    },
+  };
+
   // --- driven by tests -------------------------------------------------------
 
   /** Answers the next box with this title (now, if one is already waiting). */
