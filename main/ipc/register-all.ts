@@ -3,6 +3,9 @@ import {
   registerWindowPropertyHandlers,
   unregisterWindowPropertyHandlers,
 } from '../lockdown/window-properties';
+import { registerAppHandlers } from '../os/app-info';
+import { registerPermissionsHandlers } from '../os/permissions';
+import { registerSocketHandlers } from '../os/system-pages';
 import { registerCameraHandlers, registerRecordingHandlers } from '../recordings/recording-manager';
 import { registerDeviceSettingsHandlers, registerSessionHandlers } from '../stores/handlers';
 import type { MainServices } from './services';
@@ -20,14 +23,20 @@ export const PROCESS_WIDE_GROUPS: readonly HandlerGroup[] = [
   { name: 'registerRecordingHandlers', register: (s) => registerRecordingHandlers(s.ipc, s.recordings) },
   { name: 'registerCameraHandlers', register: (s) => registerCameraHandlers(s.ipc, s.recordings) },
   { name: 'registerSessionHandlers', register: (s) => registerSessionHandlers(s.ipc, s.authSession) },
-  pending('registerSocketHandlers'),
+  {
+    name: 'registerSocketHandlers',
+    register: (s) => registerSocketHandlers(s.ipc, s.host, s.logger, s.webContentsView),
+  },
   pending('registerBackendHandlers'),
   {
     name: 'registerDeviceSettingsHandlers',
     register: (s) => registerDeviceSettingsHandlers(s.ipc, s.deviceSettings),
   },
-  pending('registerPermissionsHandlers'),
-  pending('registerAppHandlers'),
+  {
+    name: 'registerPermissionsHandlers',
+    register: (s) => registerPermissionsHandlers(s.ipc, s.host, s.logger),
+  },
+  { name: 'registerAppHandlers', register: (s) => registerAppHandlers(s.ipc, s.host) },
   pending('registerExamHandlers'),
   pending('registerPipHandlers'),
   pending('registerDisplayMonitorHandlers'),

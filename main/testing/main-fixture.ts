@@ -10,6 +10,7 @@ import { createMemoryLogger, type MemoryLogger } from '../platform/logger';
 import { RecordingManager } from '../recordings/recording-manager';
 import { AuthSessionManager } from '../stores/auth-session-manager';
 import { DeviceSettingsManager } from '../stores/device-settings-manager';
+import { WebContentsViewManager } from '../windows/web-contents-view';
 
 export const APP_ORIGIN = 'http://127.0.0.1:3001';
 export const APP_PAGE = `${APP_ORIGIN}/index.html`;
@@ -45,6 +46,7 @@ export function createMainFixture(options: MemoryHostOptions = {}): MainFixture 
       recordings: new RecordingManager({ folder: userData, logger, clock: host.clock }),
       authSession: new AuthSessionManager({ host, logger, folder: userData }),
       deviceSettings: new DeviceSettingsManager({ logger, folder: userData }),
+      webContentsView: new WebContentsViewManager(host, logger),
     };
   };
 
