@@ -1,4 +1,5 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Platform } from '../host/types';
@@ -12,7 +13,8 @@ afterEach(() => {
 });
 
 async function world(platform: Platform, options: { isPackaged?: boolean } = {}) {
-  const fx = createMainFixture({ platform, ...options });
+  const appPath = mkdtempSync(join(tmpdir(), 'radivuz-app-'));
+  const fx = createMainFixture({ platform, appPath, ...options });
   fixtures.push(fx);
   registerAllIpcHandlers(fx.services);
   const main = await fx.openWindow('main');
@@ -171,11 +173,13 @@ describe('web-content view', () => {
 describe('app information', () => {
   it('answers Windows and Microsoft with the "win" build number on Linux', async () => {
     const { fx, invoke } = await world('linux', { isPackaged: true });
+    writeFileSync(join(fx.host.app.getAppPath(), 'package.json'), '{"buildNumber":{"macos":1,"win":9}}');
     const info = (await invoke('app:get-device-info')) as Record<string, unknown>;
     expect(info).toMatchObject({
       systemName: 'Windows',
       deviceBrand: 'Microsoft',
       manufacturer: 'Microsoft',
+      buildNumber: 9,
     });
     expect(Object.keys(info)).toEqual([
       'deviceId',
