@@ -223,9 +223,15 @@ export class FetchHttpClient {
    */
   renewTokens(rejectedAccessToken?: string | null): Promise<RenewalOutcome> {
     if (!this.renewal) {
-      this.renewal = this.renewOnce(rejectedAccessToken).finally(() => {
-        this.renewal = null;
-      });
+      this.renewal = this.renewOnce(rejectedAccessToken)
+        .catch((error: unknown): RenewalOutcome => {
+          // The lock itself failed: nothing was sent, so the tokens are still good for a later try.
+          console.error('Error refreshing token:', describe(error));
+          return { kind: 'unavailable' };
+        })
+        .finally(() => {
+          this.renewal = null;
+        });
     }
     return this.renewal;
   }
