@@ -111,6 +111,31 @@ describe('S3 multipart upload', () => {
     expect(await refused.text()).toContain('<Code>SignatureDoesNotMatch</Code>');
   });
 
+  it('lets a test fail a part upload once through a fault on the S3 listener', async () => {
+    const standIn = await start();
+    const { accessToken: token } = seedCandidate(standIn);
+    const upload = await startUpload(standIn, token);
+    standIn.control.injectFault({
+      service: 's3',
+      method: 'PUT',
+      path: `/radivuz-standin/${upload.Key}`,
+      status: 503,
+      times: 1,
+    });
+    const query = new URLSearchParams({ Key: upload.Key, UploadId: upload.UploadId, PartNumber: '1' });
+    const { signedUrl } = (await api(standIn, `/aws/s3/upload-part?${query}`, { token })).body.data as {
+      signedUrl: string;
+    };
+    const failed = await fetch(signedUrl, { method: 'PUT', body: 'a' });
+    expect(failed.status).toBe(503);
+    expect(failed.headers.get('etag')).toBeNull();
+    expect((await fetch(signedUrl, { method: 'PUT', body: 'a' })).status).toBe(200);
+    expect(standIn.control.requests({ service: 's3' }).map((r) => [r.status, r.bodyBytes])).toEqual([
+      [503, 1],
+      [200, 1],
+    ]);
+  });
+
   it('keeps another user away from an upload', async () => {
     const standIn = await start();
     const { accessToken: token } = seedCandidate(standIn);
