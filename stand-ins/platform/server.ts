@@ -27,6 +27,8 @@ const HOST = '127.0.0.1';
 const JSON_BODY_LIMIT = 16 * 1024 * 1024;
 /** Recording parts are 5 MiB up to well over 50 MiB. */
 const UPLOAD_BODY_LIMIT = 256 * 1024 * 1024;
+/** Larger JSON bodies (selfies) are recorded by digest, so a long run's record stays small. */
+const RECORDED_BODY_LIMIT = 64 * 1024;
 
 export interface PlatformStandInOptions {
   /** 0 (the default) lets the system choose a free port. */
@@ -175,7 +177,11 @@ export async function startPlatformStandIn(options: PlatformStandInOptions = {})
       hasBearer: req.headers.authorization?.startsWith('Bearer ') ?? false,
       contentType,
       bodyBytes: raw.length,
-      ...(isJson && !parseError ? { body: parsed } : raw.length > 0 ? { bodySha256: sha256(raw) } : {}),
+      ...(isJson && !parseError && raw.length <= RECORDED_BODY_LIMIT
+        ? { body: parsed }
+        : raw.length > 0
+          ? { bodySha256: sha256(raw) }
+          : {}),
     });
     if (res.headersSent) {
       record.status = res.statusCode;
