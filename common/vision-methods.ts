@@ -103,17 +103,6 @@ export interface VisionMethodData {
   load_calibration: { loaded?: boolean; calibrated?: boolean };
 }
 
-/** The payload of "backend-error" when the start failed because the port could not be freed. */
-export interface BackendErrorNotice {
-  type: 'PORT_CONFLICT';
-  message: string;
-  /** The start's own error text. */
-  details: string;
-}
-
-export const PORT_CONFLICT_MESSAGE =
-  'Backend port is occupied. Please close any running instances of the app.';
-
 // ---------------------------------------------------------------------------
 // Parameter checks for calls that pages send.
 

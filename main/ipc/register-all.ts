@@ -1,3 +1,4 @@
+import { registerBackendHandlers } from '../backend/handlers';
 import type { HostWindow } from '../host/types';
 import {
   registerWindowPropertyHandlers,
@@ -27,7 +28,10 @@ export const PROCESS_WIDE_GROUPS: readonly HandlerGroup[] = [
     name: 'registerSocketHandlers',
     register: (s) => registerSocketHandlers(s.ipc, s.host, s.logger, s.webContentsView),
   },
-  pending('registerBackendHandlers'),
+  {
+    name: 'registerBackendHandlers',
+    register: (s) => registerBackendHandlers(s.ipc, s.backend, s.logger, s.host.clock),
+  },
   {
     name: 'registerDeviceSettingsHandlers',
     register: (s) => registerDeviceSettingsHandlers(s.ipc, s.deviceSettings),

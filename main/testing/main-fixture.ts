@@ -1,12 +1,16 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { BackendManager, type BackendManagerOptions } from '../backend/backend-manager';
 import { createMemoryHost, type MemoryHost, type MemoryHostOptions } from '../host/memory/memory-host';
 import type { MemoryWindow } from '../host/memory/memory-window';
 import type { WindowOptions } from '../host/types';
 import { IpcRegistry, TrustedPages } from '../ipc/registry';
 import type { MainServices } from '../ipc/services';
+import { runCommand } from '../platform/command-runner';
 import { createMemoryLogger, type MemoryLogger } from '../platform/logger';
+import { launchProcess } from '../platform/process-launcher';
+import { systemClock } from '../platform/system-clock';
 import { RecordingManager } from '../recordings/recording-manager';
 import { AuthSessionManager } from '../stores/auth-session-manager';
 import { DeviceSettingsManager } from '../stores/device-settings-manager';
@@ -27,8 +31,15 @@ export interface MainFixture {
   dispose(): void;
 }
 
-/** The main-process world for a unit test: memory host, temporary user-data folder, real managers. */
-export function createMainFixture(options: MemoryHostOptions = {}): MainFixture {
+/**
+ * The main-process world for a unit test: memory host, temporary user-data folder, real managers.
+ * The vision back end's manager is never started here: a test that starts it chooses its port and
+ * executable in `backendOptions`. It runs on real time, as it races a real child process.
+ */
+export function createMainFixture(
+  options: MemoryHostOptions = {},
+  backendOptions: Partial<BackendManagerOptions> = {},
+): MainFixture {
   const folder = mkdtempSync(join(tmpdir(), 'radivuz-main-'));
   const host = createMemoryHost({ dataFolder: folder, ...options });
   const logger = createMemoryLogger();
@@ -47,6 +58,15 @@ export function createMainFixture(options: MemoryHostOptions = {}): MainFixture 
       authSession: new AuthSessionManager({ host, logger, folder: userData }),
       deviceSettings: new DeviceSettingsManager({ logger, folder: userData }),
       webContentsView: new WebContentsViewManager(host, logger),
+      backend: new BackendManager({
+        logger,
+        clock: systemClock(),
+        platform: host.platform,
+        launcher: launchProcess,
+        runCommand,
+        executablePath: BackendManager.getBackendPath(host.app.resourcesPath, host.platform),
+        ...backendOptions,
+      }),
     };
   };
 
@@ -74,6 +94,8 @@ export function createMainFixture(options: MemoryHostOptions = {}): MainFixture 
       return fixture.services;
     },
     dispose() {
+      // A no-op unless a test started the back end and left it running.
+      void fixture.services.backend.stop();
       rmSync(folder, { recursive: true, force: true });
     },
   };

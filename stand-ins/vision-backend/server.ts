@@ -1,0 +1,96 @@
+import { appendFileSync } from 'node:fs';
+import { decode, encode } from '@msgpack/msgpack';
+import { Router } from 'zeromq';
+import type { RPCResponse } from '../../common/records';
+import { isPlainRecord } from '../../common/records';
+import { readKnobs } from './knobs';
+import { VisionStandIn } from './vision-state';
+
+/**
+ * The stand-in vision back end on the wire: a ROUTER socket on 127.0.0.1, one
+ * MessagePack map in and out per call, calls served one at a time. A ROUTER
+ * (rather than a REP) lets a call go unanswered without wedging the socket.
+ */
+const knobs = readKnobs();
+const state = new VisionStandIn(knobs);
+const endpoint = `tcp://127.0.0.1:${knobs.port}`;
+const router = new Router({ linger: 0 });
+
+try {
+  await router.bind(endpoint);
+} catch (error) {
+  console.error(`cannot bind ${endpoint}: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}
+console.log(`radivuz-backend stand-in listening on ${endpoint} (PID ${process.pid})`);
+
+const shutDown = (code: number) => {
+  router.close();
+  process.exit(code);
+};
+process.on('SIGTERM', () => {
+  if (knobs.ignoreSigterm) {
+    console.log('ignoring SIGTERM');
+    return;
+  }
+  shutDown(0);
+});
+process.on('SIGINT', () => shutDown(0));
+if (knobs.exitAfterMs !== null) {
+  setTimeout(() => {
+    console.error(`scripted exit with code ${knobs.exitCode}`);
+    shutDown(knobs.exitCode);
+  }, knobs.exitAfterMs);
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const GARBAGE_FRAME = Buffer.from([0xc1]); // a byte MessagePack never uses
+
+function answer(body: Buffer | undefined): { method: string; reply: RPCResponse } {
+  let request: unknown;
+  try {
+    request = body ? decode(body) : undefined;
+  } catch {
+    request = undefined;
+  }
+  if (!isPlainRecord(request) || typeof request.type !== 'string') {
+    return {
+      method: '(invalid)',
+      reply: { status: 'error', error: 'Request is not a map with a type', error_code: 'INVALID_REQUEST' },
+    };
+  }
+  const params = isPlainRecord(request.data) ? request.data : {};
+  return { method: request.type, reply: state.handle(request.type, params) };
+}
+
+let calls = 0;
+for await (const frames of router) {
+  calls += 1;
+  const number = calls;
+  const receivedAt = Date.now();
+  // A request socket's call arrives as [peer identity, empty delimiter, body].
+  const [identity, delimiter, body] = frames;
+  const { method, reply } = answer(body);
+  if (knobs.replyDelayMs > 0) await sleep(knobs.replyDelayMs);
+  const answered = !knobs.neverAnswerCalls.has(number);
+  if (answered) {
+    const frame = knobs.garbageReplyCalls.has(number) ? GARBAGE_FRAME : encode(reply);
+    try {
+      await router.send([identity, delimiter ?? Buffer.alloc(0), frame]);
+    } catch (error) {
+      console.error(
+        `reply to call ${number} failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+  }
+  if (knobs.callLogFile) {
+    const line = {
+      call: number,
+      method,
+      receivedAt,
+      repliedAt: answered ? Date.now() : null,
+      status: reply.status,
+    };
+    appendFileSync(knobs.callLogFile, `${JSON.stringify(line)}\n`);
+  }
+}
