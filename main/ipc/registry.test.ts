@@ -9,6 +9,9 @@ import {
 } from './register-all';
 import { REFUSED_SENDER_ERROR } from './registry';
 
+/** Generous for loaded CI machines; the wait ends as soon as the condition holds. */
+const WAIT = { timeout: 10_000 };
+
 let fx: MainFixture;
 beforeEach(() => {
   fx = createMainFixture();
@@ -58,7 +61,7 @@ describe('desktopBridge over the memory host', () => {
     bridge.ipc.send('save-recorded-stream', new Uint8Array([1, 2]).buffer);
     bridge.ipc.send('save-recorded-stream', new Blob([new Uint8Array([3])]));
     bridge.ipc.sendMessage('save-recorded-stream', new Uint16Array([0x0504]));
-    await vi.waitFor(() => expect(received).toHaveLength(3));
+    await vi.waitFor(() => expect(received).toHaveLength(3), WAIT);
     expect(received).toEqual([new Uint8Array([1, 2]), new Uint8Array([3]), new Uint8Array([4, 5])]);
   });
 

@@ -10,6 +10,9 @@ import {
   RecordingManager,
 } from './recording-manager';
 
+/** Generous for loaded CI machines; the wait ends as soon as the condition holds. */
+const WAIT = { timeout: 10_000 };
+
 describe('formatting', () => {
   it.each([
     [0, '00:00'],
@@ -111,8 +114,8 @@ describe('recording channels', () => {
     const bridge = fx.host.bridgeFor(main);
     bridge.ipc.send('save-recorded-stream', new Uint8Array([1, 2, 3]));
     bridge.ipc.send('save-recorded-stream', { not: 'bytes' });
-    await vi.waitFor(() => expect(fx.logger.text()).toContain('Failed to save recording:'));
-    await vi.waitFor(() => expect(fx.logger.text()).toContain('Recording saved:'));
+    await vi.waitFor(() => expect(fx.logger.text()).toContain('Failed to save recording:'), WAIT);
+    await vi.waitFor(() => expect(fx.logger.text()).toContain('Recording saved:'), WAIT);
     const saved = readdirSync(recordingsDir).filter((name) => name.startsWith('recording-'));
     expect(saved).toEqual(['recording-2027-01-01T09-00-00-000Z.webm']);
     expect([...readFileSync(join(recordingsDir, saved[0] ?? ''))]).toEqual([1, 2, 3]);

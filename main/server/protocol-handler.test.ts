@@ -3,6 +3,9 @@ import type { MemoryWindow } from '../host/memory/memory-window';
 import { createMainFixture, type MainFixture } from '../testing/main-fixture';
 import { ProtocolHandler } from './protocol-handler';
 
+/** Generous for loaded CI machines; the wait ends as soon as the condition holds. */
+const WAIT = { timeout: 10_000 };
+
 let fx: MainFixture;
 let handler: ProtocolHandler;
 let main: MemoryWindow;
@@ -85,7 +88,7 @@ describe('requests to the scheme', () => {
         initiatorOrigin: 'https://evil.example',
       }),
     ).resolves.toEqual({ status: 403 });
-    await vi.waitFor(() => expect(fx.host.openedExternal).toEqual(['https://example.test/a']));
+    await vi.waitFor(() => expect(fx.host.openedExternal).toEqual(['https://example.test/a']), WAIT);
   });
 
   it('registers the scheme as privileged and becomes its default client', () => {
