@@ -7,6 +7,7 @@ const projects = [
   'main/tsconfig.json',
   'renderer/tsconfig.json',
   'tsconfig.tools.json',
+  'tests/e2e/kit/tsconfig.json',
 ];
 const tsc = new URL('../node_modules/typescript/bin/tsc', import.meta.url).pathname;
 
