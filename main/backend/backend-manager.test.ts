@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { Request } from 'zeromq';
 import type { RPCResponse } from '../../common/records';
 import type { BackendManager } from './backend-manager';
 import { freePort, isAlive, launchLoneStandIn, makeTestBackend, STAND_IN_EXECUTABLE } from './test-kit';
@@ -248,6 +249,40 @@ describe('BackendManager over the stand-in', () => {
       error: 'Failed to start backend after 3 attempts. Please restart the application.',
     });
     expect(commands.length).toBe(commandsBefore);
+  });
+
+  it('stops the launched process when the connect fails, so the next start retries in full', async () => {
+    let refuseConnect = true;
+    const { manager, logger, commands } = await makeTestBackend({
+      createSocket: () => {
+        const socket = new Request({ linger: 0 });
+        return {
+          connect: (endpoint: string) => {
+            if (refuseConnect) throw new Error('endpoint refused');
+            socket.connect(endpoint);
+          },
+          send: (frame: Uint8Array) => socket.send(frame),
+          receive: () => socket.receive(),
+          close: () => socket.close(),
+        };
+      },
+    });
+    track(manager);
+
+    await expect(manager.start()).resolves.toEqual({
+      success: false,
+      failure: 'connect-failed',
+      error: 'RPC connection failed: endpoint refused',
+    });
+    const pid = Number(logger.text().match(/\(PID (\d+)\)/)?.[1]);
+    expect(isAlive(pid)).toBe(false);
+    expect(manager.isBackendRunning()).toBe(false);
+
+    refuseConnect = false;
+    const commandsBefore = commands.length;
+    await expect(manager.start()).resolves.toEqual({ success: true });
+    expect(commands.length).toBeGreaterThan(commandsBefore);
+    await expect(manager.callRPC('ping')).resolves.toMatchObject({ status: 'success' });
   });
 
   it('shares one start between concurrent callers', async () => {
