@@ -105,14 +105,14 @@ describe('BackendManager over the stand-in', () => {
 
   it('answers "RPC timeout" for a call the back end never answers, then serves the queue on a new socket', async () => {
     const { manager, logger } = await makeTestBackend({
-      callTimeoutMs: 400,
+      callTimeoutMs: 600,
       standInEnv: { RADIVUZ_STANDIN_NEVER_ANSWER_CALLS: '1' },
     });
     track(manager);
     await manager.start();
 
     const lost = manager.callRPC('ping');
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await new Promise((resolve) => setTimeout(resolve, 500));
     // Queued behind the lost call: sent once the time-out has reopened the socket.
     const queued = manager.callRPC('get_calibration_status');
     await expect(lost).resolves.toEqual(failed('RPC timeout'));
