@@ -67,6 +67,7 @@ describe('BackendManager over the stand-in', () => {
     await manager.stop();
     expect(manager.isBackendRunning()).toBe(false);
     expect(logger.lines).toContainEqual({ level: 'info', text: '[Backend] Stopped' });
+    expect(logger.text()).not.toContain('SIGKILL');
     await expect(manager.callRPC('ping')).resolves.toEqual(notRunning);
     await expect(manager.checkStatus()).resolves.toEqual({
       connected: false,
