@@ -109,6 +109,8 @@ export interface PagePreferences {
   partition?: string;
   /** The page may embed web views. */
   webviewTag?: boolean;
+  /** False: the page's timers run at full rate while it is hidden, minimised or covered. */
+  backgroundThrottling?: boolean;
 }
 
 export interface WindowOptions {

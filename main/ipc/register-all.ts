@@ -1,5 +1,11 @@
 import { registerBackendHandlers } from '../backend/handlers';
+import { registerDisplayMonitorHandlers } from '../display/handlers';
 import type { HostWindow } from '../host/types';
+import {
+  registerFullscreenHandlers,
+  registerWindowEvents,
+  unregisterFullscreenHandlers,
+} from '../lockdown/window-guards';
 import {
   registerWindowPropertyHandlers,
   unregisterWindowPropertyHandlers,
@@ -9,6 +15,7 @@ import { registerPermissionsHandlers } from '../os/permissions';
 import { registerSocketHandlers } from '../os/system-pages';
 import { registerCameraHandlers, registerRecordingHandlers } from '../recordings/recording-manager';
 import { registerDeviceSettingsHandlers, registerSessionHandlers } from '../stores/handlers';
+import { registerPipHandlers } from '../windows/pip-handlers';
 import type { MainServices } from './services';
 
 export interface HandlerGroup {
@@ -42,8 +49,22 @@ export const PROCESS_WIDE_GROUPS: readonly HandlerGroup[] = [
   },
   { name: 'registerAppHandlers', register: (s) => registerAppHandlers(s.ipc, s.host) },
   pending('registerExamHandlers'),
-  pending('registerPipHandlers'),
-  pending('registerDisplayMonitorHandlers'),
+  {
+    name: 'registerPipHandlers',
+    register: (s) =>
+      registerPipHandlers(s.ipc, {
+        pip: s.pipWindow,
+        focusState: s.focusState,
+        exam: s.examWindow,
+        focusWatcher: s.focusWatcher,
+        keyboardHook: s.keyboardHook,
+        logger: s.logger,
+      }),
+  },
+  {
+    name: 'registerDisplayMonitorHandlers',
+    register: (s) => registerDisplayMonitorHandlers(s.ipc, s.displayMonitor, s.logger),
+  },
 ];
 
 /** Registers every process-wide channel group once, while the main process loads. */
@@ -63,8 +84,25 @@ export interface WindowBoundGroup {
 
 /** The groups bound to the main window, in the order they are registered for each new main window. */
 export const WINDOW_BOUND_GROUPS: readonly WindowBoundGroup[] = [
-  { name: 'registerWindowEvents', register: () => {} },
-  { name: 'registerFullscreenHandlers', register: () => {}, unregister: () => {} },
+  {
+    name: 'registerWindowEvents',
+    register: (s, window) => {
+      registerWindowEvents(
+        {
+          host: s.host,
+          logger: s.logger,
+          focusState: s.focusState,
+          isMessageBoxOpen: () => s.boxes.isAnyOpen(),
+        },
+        window,
+      );
+    },
+  },
+  {
+    name: 'registerFullscreenHandlers',
+    register: (s, window) => registerFullscreenHandlers(s.ipc, s.host, s.focusState, window),
+    unregister: (s) => unregisterFullscreenHandlers(s.ipc),
+  },
   { name: 'registerRestrictionHandlers', register: () => {}, unregister: () => {} },
   {
     name: 'registerWindowPropertyHandlers',
@@ -89,7 +127,7 @@ export function registerFocusHandlers(
 export function unregisterFocusHandlers(
   services: MainServices,
   groups: readonly WindowBoundGroup[] = WINDOW_BOUND_GROUPS,
-  resetState: () => void = () => {},
+  resetState: () => void = () => services.focusState.resetState(),
 ): void {
   for (const group of groups) group.unregister?.(services);
   resetState();

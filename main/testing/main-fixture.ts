@@ -2,18 +2,25 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BackendManager, type BackendManagerOptions } from '../backend/backend-manager';
+import { DisplayMonitorManager } from '../display/display-monitor-manager';
 import { createMemoryHost, type MemoryHost, type MemoryHostOptions } from '../host/memory/memory-host';
 import type { MemoryWindow } from '../host/memory/memory-window';
 import type { WindowOptions } from '../host/types';
 import { IpcRegistry, TrustedPages } from '../ipc/registry';
 import type { MainServices } from '../ipc/services';
+import { MessageBoxes } from '../lifecycle/message-boxes';
+import { placeholderExamWindow, placeholderFocusWatcher } from '../lifecycle/ports';
+import { FocusState } from '../lockdown/focus-state';
 import { runCommand } from '../platform/command-runner';
 import { createMemoryLogger, type MemoryLogger } from '../platform/logger';
 import { launchProcess } from '../platform/process-launcher';
 import { systemClock } from '../platform/system-clock';
+import { openDefaultStore } from '../power/default-store';
+import { PowerMonitorManager } from '../power/power-monitor-manager';
 import { RecordingManager } from '../recordings/recording-manager';
 import { AuthSessionManager } from '../stores/auth-session-manager';
 import { DeviceSettingsManager } from '../stores/device-settings-manager';
+import { PipWindowManager } from '../windows/pip-window-manager';
 import { WebContentsViewManager } from '../windows/web-contents-view';
 
 export const APP_ORIGIN = 'http://127.0.0.1:3001';
@@ -49,10 +56,30 @@ export function createMainFixture(
   const makeServices = (): MainServices => {
     const trustedPages = new TrustedPages();
     trustedPages.addAppOrigin(APP_ORIGIN);
+    const boxes = new MessageBoxes(host, logger);
+    const defaultStore = openDefaultStore({ secrets: host.secrets, logger, folder: userData });
+    const displayMonitor = new DisplayMonitorManager(host, logger);
     return {
       host,
       logger,
       trustedPages,
+      boxes,
+      focusState: new FocusState(host.clock, logger),
+      defaultStore,
+      displayMonitor,
+      pipWindow: new PipWindowManager({
+        host,
+        logger,
+        boxes,
+        trustedPages,
+        displays: displayMonitor,
+        store: defaultStore,
+        resolveHtmlPath: (file) => `${APP_ORIGIN}/${file}`,
+      }),
+      powerMonitor: new PowerMonitorManager({ host, logger, store: defaultStore }),
+      examWindow: placeholderExamWindow,
+      focusWatcher: placeholderFocusWatcher,
+      keyboardHook: { startWindowsKeyboardHook: () => {}, stopWindowsKeyboardHook: () => {} },
       ipc: new IpcRegistry(host, logger, trustedPages),
       recordings: new RecordingManager({ folder: userData, logger, clock: host.clock }),
       authSession: new AuthSessionManager({ host, logger, folder: userData }),
@@ -90,6 +117,9 @@ export function createMainFixture(
     restart() {
       for (const channel of fixture.services.ipc.handledChannels())
         fixture.services.ipc.removeHandler(channel);
+      // The old process's watches end with it.
+      fixture.services.displayMonitor.stopMonitoring();
+      fixture.services.powerMonitor.stopMonitoring();
       fixture.services = makeServices();
       return fixture.services;
     },
