@@ -190,6 +190,10 @@ export class PlatformControl {
     return this.parts.sockets.dropTransports(filter);
   }
 
+  disconnectSocketClients(filter?: SocketFilter): number {
+    return this.parts.sockets.disconnectClients(filter);
+  }
+
   // Centrifugo
 
   centrifugoPublish(channel: string, data: unknown) {
@@ -255,6 +259,7 @@ export const CONTROL_METHODS = [
   'phoneAlert',
   'socketClients',
   'dropSocketTransports',
+  'disconnectSocketClients',
   'centrifugoPublish',
   'centrifugoDropTransports',
   'centrifugoDisconnect',

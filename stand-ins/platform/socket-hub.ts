@@ -143,6 +143,13 @@ export class SocketHub {
     return sockets.length;
   }
 
+  /** Disconnects from the server side ("io server disconnect"), which Socket.IO clients never retry by themselves. */
+  disconnectClients(filter: SocketFilter = {}): number {
+    const sockets = this.matching(filter);
+    for (const s of sockets) s.disconnect();
+    return sockets.length;
+  }
+
   close(): Promise<void> {
     return new Promise((resolve) => {
       this.io.close(() => resolve());
