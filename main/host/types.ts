@@ -134,6 +134,11 @@ export interface WindowOptions {
   closable?: boolean;
   /** The menu bar is hidden until Alt is pressed. */
   autoHideMenuBar?: boolean;
+  /**
+   * False: on Windows and Linux the window carries no menu, so the application menu's
+   * accelerators do not act from it. macOS has one menu for the whole application.
+   */
+  menu?: boolean;
   page: PagePreferences;
 }
 

@@ -498,6 +498,17 @@ export class MemoryHost implements Host, MemoryWindowHost {
     click();
   }
 
+  /**
+   * The user presses a menu item's accelerator in the focused window. On Windows and
+   * Linux it acts only when that window carries the menu; answers whether it acted.
+   */
+  pressAccelerator(...path: string[]): boolean {
+    const focused = this.focusedWindow;
+    if (this.platform !== 'darwin' && (!focused || focused.options.menu === false)) return false;
+    this.clickMenu(...path);
+    return true;
+  }
+
   menuItem(...path: string[]): InstalledMenuItem | null {
     return this.installedMenu ? findMenuItem(this.installedMenu, path) : null;
   }
