@@ -1,0 +1,79 @@
+/**
+ * The platform stand-in, started in the test process for page tests. Test-only.
+ * Page code is type-checked without Node's types and may not import the
+ * stand-ins, so the module is loaded by name at run time and the few calls
+ * used here are typed locally.
+ */
+
+export interface SocketClientView {
+  id: string;
+  userId: string;
+  rooms: string[];
+  transport: string;
+}
+
+export interface SocketFilter {
+  userId?: string;
+  room?: string;
+}
+
+export interface RecordedSocketEvent {
+  direction: 'in' | 'out';
+  event: string;
+  payload: unknown;
+  socketId?: string;
+  userId?: string;
+  room?: string;
+}
+
+export interface VersionPolicyInput {
+  enforcement: string;
+  minimum: { version: string; buildNumber?: number };
+  latest: { version: string; buildNumber?: number };
+  message?: string;
+}
+
+export interface StandInControl {
+  seedUser(input: { email: string; firstName?: string; lastName?: string }): { id: string };
+  signIn(email: string): { accessToken: string; refreshToken: string; user: { id: string; email: string } };
+  seedSession(input: { id?: string; type: 'WEB_TEST' | 'INTERVIEW' }): Record<string, unknown>;
+  seedParticipant(input: { sessionId: string; email: string }): { id: string };
+  expireAccessTokens(): void;
+  socketClients(filter?: SocketFilter): SocketClientView[];
+  socketEvents(filter?: { event?: string; direction?: 'in' | 'out' }): RecordedSocketEvent[];
+  dropSocketTransports(filter?: SocketFilter): number;
+  disconnectSocketClients(filter?: SocketFilter): number;
+  phoneEmit(room: string, event: string, payload?: unknown): number;
+  phoneAlert(room: string, bytes: number[]): number;
+  setVersionPolicy(platform: 'win' | 'macos', policy: VersionPolicyInput | null): void;
+  requests(filter?: { service?: string; method?: string; path?: string }): { method: string; path: string }[];
+}
+
+export interface StandIn {
+  url: string;
+  baseUrl: string;
+  socketUrl: string;
+  control: StandInControl;
+  stop(): Promise<void>;
+}
+
+interface StandInModule {
+  startPlatformStandIn(options: { log: (line: string) => void }): Promise<StandIn>;
+}
+
+const STAND_IN_MODULE = '../../../../stand-ins/platform/server';
+
+/** A quiet stand-in on free ports; the caller stops it. */
+export async function startStandIn(): Promise<StandIn> {
+  const module = (await import(/* @vite-ignore */ STAND_IN_MODULE)) as StandInModule;
+  return module.startPlatformStandIn({ log: () => {} });
+}
+
+/** A signed-in candidate with a WEB_TEST session and its participant (whose id is the session's room). */
+export function seedCandidate(standIn: StandIn, email = 'cand@example.test') {
+  const { control } = standIn;
+  control.seedUser({ email, firstName: 'Ada', lastName: 'Lovelace' });
+  control.seedSession({ id: 'ses-1', type: 'WEB_TEST' });
+  const participant = control.seedParticipant({ sessionId: 'ses-1', email });
+  return { participant, ...control.signIn(email) };
+}
