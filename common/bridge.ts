@@ -23,6 +23,70 @@ export interface DesktopBridge {
   ipc: DesktopBridgeIpc;
   env: { readonly NODE_ENV: 'production' };
   platform: 'darwin' | 'win32' | 'linux';
+  /** The real-time video SDK; only where the window's preload can load it (the Electron build). */
+  videoSdk?: VideoSdkFactory;
+}
+
+/**
+ * The only engine calls of the real-time video SDK that reach a page. Each
+ * crosses as a plain function of its own, because the bridge between a
+ * preload and its page drops prototypes (and with them class methods).
+ */
+export const VIDEO_SDK_ENGINE_CALLS = [
+  'initialize',
+  'setParameters',
+  'registerEventHandler',
+  'release',
+  'joinChannel',
+  'leaveChannel',
+  'muteAllRemoteVideoStreams',
+  'muteAllRemoteAudioStreams',
+  'muteRemoteVideoStream',
+  'muteRemoteAudioStream',
+  'enableLocalAudio',
+  'muteLocalAudioStream',
+  'enableLocalVideo',
+  'muteLocalVideoStream',
+  'setupRemoteVideoEx',
+  'setupRemoteVideo',
+  'setupLocalVideo',
+] as const;
+
+export type VideoSdkEngineCall = (typeof VIDEO_SDK_ENGINE_CALLS)[number];
+
+/** One engine: the calls above, each answering a plain value (a result code, a flag or nothing). */
+export type VideoSdkEngine = { readonly [Call in VideoSdkEngineCall]: (...args: never[]) => unknown };
+
+/** The SDK's constant tables that pages read, each copied as names to numbers. */
+export const VIDEO_SDK_CONSTANT_TABLES = [
+  'ChannelProfileType',
+  'RenderModeType',
+  'VideoMirrorModeType',
+] as const;
+
+export type VideoSdkConstantTable = (typeof VIDEO_SDK_CONSTANT_TABLES)[number];
+
+export type VideoSdkModule = {
+  readonly createAgoraRtcEngine: () => VideoSdkEngine;
+} & { readonly [Table in VideoSdkConstantTable]: Readonly<Record<string, number>> };
+
+/**
+ * The narrow factory through which a page reaches the video SDK, in place of
+ * a general module loader. Installed by the main and monitoring windows'
+ * preload; absent on hosts that cannot load the SDK.
+ */
+export interface VideoSdkFactory {
+  /** The SDK, loaded on first use; fails with a message saying why where it cannot be loaded. */
+  load(): VideoSdkModule;
+  /** The user's home folder, where the SDK writes its log. */
+  homeDirectory(): string;
+  /** Joins path segments by the operating system's rules. */
+  joinPath(...segments: string[]): string;
+}
+
+/** What a host may add to the bridge beside its channels. */
+export interface DesktopBridgeExtras {
+  videoSdk?: VideoSdkFactory;
 }
 
 /** What a host gives the bridge: plain arrays of arguments, never its own event objects. */
@@ -73,6 +137,7 @@ export function createDesktopBridge(
   platform: DesktopBridge['platform'],
   /** Where a send that could not be made is reported (the page's console). */
   reportError: (message: string) => void = () => {},
+  extras: DesktopBridgeExtras = {},
 ): DesktopBridge {
   // Sends stay in call order even when one of them waits for a Blob's bytes.
   let sendChain: Promise<void> = Promise.resolve();
@@ -111,9 +176,20 @@ export function createDesktopBridge(
     sendMessage: send,
   };
 
+  const { videoSdk } = extras;
   return Object.freeze({
     ipc: Object.freeze(ipc),
     env: Object.freeze({ NODE_ENV: 'production' as const }),
     platform,
+    // Only the factory's own three members cross, whatever else the object the host gave carries.
+    ...(videoSdk
+      ? {
+          videoSdk: Object.freeze<VideoSdkFactory>({
+            load: () => videoSdk.load(),
+            homeDirectory: () => videoSdk.homeDirectory(),
+            joinPath: (...segments) => videoSdk.joinPath(...segments),
+          }),
+        }
+      : {}),
   });
 }
