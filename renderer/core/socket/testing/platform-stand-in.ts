@@ -47,6 +47,13 @@ export interface StandInControl {
   phoneAlert(room: string, bytes: number[]): number;
   setVersionPolicy(platform: 'win' | 'macos', policy: VersionPolicyInput | null): void;
   requests(filter?: { service?: string; method?: string; path?: string }): { method: string; path: string }[];
+  injectFault(rule: {
+    path: string;
+    method?: string;
+    status?: number;
+    message?: string;
+    times?: number;
+  }): string;
 }
 
 export interface StandIn {
