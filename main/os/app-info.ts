@@ -40,7 +40,21 @@ function buildNumberOf(manifest: Record<string, unknown>, platformKey: string): 
   return typeof value === 'number' ? value : undefined;
 }
 
-export async function getAppVersion(host: Host, workingFolder = process.cwd()): Promise<AppVersionInfo> {
+/**
+ * `RADIVUZ_APP_MANIFEST` names the manifest that an unpackaged run reads its
+ * version from, in place of release/app/package.json, so that development
+ * runs and tests can report a real version. Packaged builds ignore it.
+ */
+export function appManifestSetting(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  const path = env.RADIVUZ_APP_MANIFEST;
+  return path ? path : undefined;
+}
+
+export async function getAppVersion(
+  host: Host,
+  workingFolder = process.cwd(),
+  manifestPath?: string,
+): Promise<AppVersionInfo> {
   const platformKey = host.platform === 'darwin' ? 'macos' : 'win';
   if (host.app.isPackaged) {
     const manifest = await readManifest(join(host.app.getAppPath(), 'package.json'));
@@ -49,15 +63,19 @@ export async function getAppVersion(host: Host, workingFolder = process.cwd()): 
       ? { version: host.app.getVersion() }
       : { version: host.app.getVersion(), buildNumber };
   }
-  const manifest = await readManifest(join(workingFolder, 'release', 'app', 'package.json'));
+  const manifest = await readManifest(manifestPath ?? join(workingFolder, 'release', 'app', 'package.json'));
   if (!manifest) return { version: 'development' };
   const version = typeof manifest.version === 'string' ? manifest.version : 'development';
   const buildNumber = buildNumberOf(manifest, platformKey);
   return buildNumber === undefined ? { version } : { version, buildNumber };
 }
 
-export async function getDeviceInfo(host: Host, workingFolder?: string): Promise<DesktopDeviceInfo> {
-  const { version, buildNumber } = await getAppVersion(host, workingFolder);
+export async function getDeviceInfo(
+  host: Host,
+  workingFolder?: string,
+  manifestPath?: string,
+): Promise<DesktopDeviceInfo> {
+  const { version, buildNumber } = await getAppVersion(host, workingFolder, manifestPath);
   const name = hostname();
   const brand = host.platform === 'darwin' ? 'Apple' : 'Microsoft';
   return {
@@ -74,7 +92,12 @@ export async function getDeviceInfo(host: Host, workingFolder?: string): Promise
   };
 }
 
-export function registerAppHandlers(ipc: IpcRegistry, host: Host, workingFolder?: string): void {
-  ipc.handle(IPC_CHANNELS.APP.GET_VERSION, () => getAppVersion(host, workingFolder));
-  ipc.handle(IPC_CHANNELS.APP.GET_DEVICE_INFO, () => getDeviceInfo(host, workingFolder));
+export function registerAppHandlers(
+  ipc: IpcRegistry,
+  host: Host,
+  workingFolder?: string,
+  manifestPath: string | undefined = appManifestSetting(),
+): void {
+  ipc.handle(IPC_CHANNELS.APP.GET_VERSION, () => getAppVersion(host, workingFolder, manifestPath));
+  ipc.handle(IPC_CHANNELS.APP.GET_DEVICE_INFO, () => getDeviceInfo(host, workingFolder, manifestPath));
 }
