@@ -128,10 +128,9 @@ export class PipWindowManager implements PipWindowPort {
     await this.storeReady;
     const { host, logger } = this.deps;
     if (!this.mainWindow) throw new Error('PipWindowManager not initialized with main window');
-    this.initializationState = state;
-
     const open = this.getPipWindow();
     if (open) {
+      this.initializationState = state;
       open.focus();
       open.contents.send(PIP_CHANNELS.STATE_SYNC, state);
       return;
@@ -139,6 +138,7 @@ export class PipWindowManager implements PipWindowPort {
 
     const entry = this.deps.resolveHtmlPath(this.deps.entryPage ?? 'index.html');
     if (!entry) throw new Error('No page server is available for the monitoring window');
+    this.initializationState = state;
 
     const { x, y } = this.getSavedPosition();
     const window = host.windows.create({

@@ -7,6 +7,7 @@ import { registerAllIpcHandlers, registerFocusHandlers } from '../ipc/register-a
 import type { ExamWindowPort } from '../lifecycle/ports';
 import { type FocusEnforcementMode, FocusState } from '../lockdown/focus-state';
 import { APP_ORIGIN, createMainFixture, type MainFixture } from '../testing/main-fixture';
+import { PipWindowManager } from './pip-window-manager';
 
 const TOKEN = 'agora-token-0123456789abcdef';
 
@@ -159,6 +160,32 @@ describe('opening the monitoring window', () => {
       error: 'The monitoring-window state must be a record',
     });
     expect(w.fx.host.windows.all().some((x) => x.role === 'monitoring')).toBe(false);
+  });
+
+  it('fails clearly and keeps no state when nothing serves the pages', async () => {
+    const fx = createMainFixture();
+    fixtures.push(fx);
+    const { host, logger, boxes, trustedPages, displayMonitor, defaultStore } = fx.services;
+    fx.services.pipWindow = new PipWindowManager({
+      host,
+      logger,
+      boxes,
+      trustedPages,
+      displays: displayMonitor,
+      store: defaultStore,
+      resolveHtmlPath: () => null,
+    });
+    registerAllIpcHandlers(fx.services);
+    const main = await fx.openWindow('main');
+    fx.services.pipWindow.initialize(main);
+    const invoke = (channel: string, ...args: unknown[]) =>
+      fx.host.bridgeFor(main).ipc.invoke(channel, ...args);
+    await expect(invoke('create-pip-window', sessionState())).resolves.toEqual({
+      success: false,
+      error: 'No page server is available for the monitoring window',
+    });
+    await expect(invoke('get-pip-init-state')).resolves.toBeNull();
+    expect(main.isVisible()).toBe(true);
   });
 
   it('switches focus monitoring on for a session that forbids tab switching, and the hook with restriction', async () => {
