@@ -1,13 +1,70 @@
+import { randomBytes } from 'node:crypto';
 import tailwindcss from '@tailwindcss/vite';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import {
+  buildContentSecurityPolicy,
+  buildDevelopmentContentSecurityPolicy,
+  splitSources,
+} from './renderer/core/app/content-security-policy';
+
+/**
+ * Writes the Content-Security-Policy into the entry page. Production builds get
+ * the strict policy over the configured back ends; the development server and
+ * development builds a relaxed one, so the stand-ins on other local ports work.
+ */
+function contentSecurityPolicy(): Plugin {
+  let policy = '';
+  let styleNonce: string | undefined;
+  return {
+    name: 'radivuz-content-security-policy',
+    configResolved(config) {
+      const env = loadEnv(config.mode, config.envDir || config.root, '');
+      if (config.command === 'serve' || config.mode === 'development') {
+        policy = buildDevelopmentContentSecurityPolicy();
+        return;
+      }
+      // The accessible-controls library adds a few style elements; it marks them with this nonce.
+      styleNonce = randomBytes(16).toString('base64');
+      policy = buildContentSecurityPolicy({
+        apiUrls: [
+          env.NEXT_PUBLIC_URL_API,
+          env.NEXT_PUBLIC_URL_AI_INTERVIEW_API,
+          env.NEXT_PUBLIC_MEETING_BFF_URL,
+        ].filter((value): value is string => !!value),
+        socketUrl: env.NEXT_PUBLIC_SOCKET_URL,
+        sentryDsn: env.SENTRY_DSN,
+        // Pre-signed upload hosts are the server's choice, so they are a build setting.
+        connectSources: [...splitSources(env.CSP_CONNECT_SOURCES), ...splitSources(env.CSP_UPLOAD_SOURCES)],
+        imageSources: splitSources(env.CSP_IMAGE_SOURCES),
+        frameSources: splitSources(env.CSP_FRAME_SOURCES),
+        styleNonce,
+      });
+    },
+    transformIndexHtml(html) {
+      // Right after the character set, ahead of every script and style sheet it governs.
+      const charset = '<meta charset="UTF-8" />';
+      if (!html.includes(charset)) throw new Error(`the entry page must open its head with ${charset}`);
+      const attribute = (value: string) => value.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
+      let meta = `<meta http-equiv="Content-Security-Policy" content="${attribute(policy)}" />`;
+      if (styleNonce) meta += `\n    <meta property="csp-nonce" nonce="${attribute(styleNonce)}" />`;
+      return html.replace(charset, `${charset}\n    ${meta}`);
+    },
+  };
+}
 
 // The page application: one build for the main and monitoring windows.
 export default defineConfig({
   root: 'renderer',
-  base: './',
+  // Absolute, because sign-out loads "/auth/signin" and sign-in callbacks arrive on their own paths.
+  base: '/',
   publicDir: '../public',
-  plugins: [tailwindcss()],
+  plugins: [tailwindcss(), contentSecurityPolicy()],
   oxc: { jsx: { runtime: 'automatic' } },
+  resolve: {
+    // The toast library's default entry adds its styles as an inline style element, which the
+    // page's policy refuses; its unstyled entry plus its style sheet (imported by the entry) do not.
+    alias: [{ find: /^react-toastify$/, replacement: 'react-toastify/unstyled' }],
+  },
   envDir: '..',
   // The page reads each configuration key by name, so only those reach the bundle. The keys
   // without the public prefix are exposed by their exact names.
@@ -18,5 +75,11 @@ export default defineConfig({
   build: {
     outDir: '../dist/renderer',
     emptyOutDir: true,
+    rolldownOptions: {
+      // The control kit's modules open with "use client", which only means something to server renderers.
+      onwarn(warning, warn) {
+        if (warning.code !== 'MODULE_LEVEL_DIRECTIVE') warn(warning);
+      },
+    },
   },
 });

@@ -28,3 +28,6 @@ export function PermissionGuard() {
   }
   return <Outlet />;
 }
+
+export { AuthGuard } from './auth-guard';
+export { LiveMonitorRouteGuard } from './live-monitor-route-guard';

@@ -441,6 +441,16 @@ export function useMediaDevices({
     setPermissionState,
   ]);
 
+  // Automatic requests switched on later (the eye-gaze step of a running setup flow).
+  const wasAutomatic = useRef(autoRequest);
+  useEffect(() => {
+    const turnedOn = autoRequest && !wasAutomatic.current;
+    wasAutomatic.current = autoRequest;
+    if (turnedOn && settingsLoaded && !isRequesting.current && lacksMedia()) {
+      requestAutomatically('automatic requests switched on');
+    }
+  }, [autoRequest, settingsLoaded, lacksMedia, requestAutomatically]);
+
   // A device that went away (unplugged, taken by another program) is asked for once more.
   useEffect(() => {
     if (!stream) return;
