@@ -1,5 +1,5 @@
 import { ENV_CONFIG } from '../config/env';
-import type { SocketLinkConfig } from './socket-link';
+import { DEFAULT_SOCKET_LINK_CONFIG, type SocketLinkConfig } from './socket-link';
 
 /** The Socket.IO link's settings. */
 export interface SocketConfig extends SocketLinkConfig {
@@ -9,9 +9,7 @@ export interface SocketConfig extends SocketLinkConfig {
 
 export const SOCKET_CONFIG: Readonly<SocketConfig> = Object.freeze({
   URL: ENV_CONFIG.SOCKET_URL,
-  RECONNECTION_ATTEMPTS: 10,
-  RECONNECTION_DELAY: 1000,
-  TIMEOUT: 20_000,
+  ...DEFAULT_SOCKET_LINK_CONFIG,
 });
 
 const SOCKET_PROTOCOLS = new Set(['http:', 'https:', 'ws:', 'wss:']);

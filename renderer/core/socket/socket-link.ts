@@ -28,6 +28,16 @@ export interface SocketLinkConfig {
   TIMEOUT: number;
 }
 
+/**
+ * The link's own numbers. Kept here, apart from the build configuration, so
+ * that tools running outside a page (the reconnection benchmark) use the same ones.
+ */
+export const DEFAULT_SOCKET_LINK_CONFIG: Readonly<SocketLinkConfig> = Object.freeze({
+  RECONNECTION_ATTEMPTS: 10,
+  RECONNECTION_DELAY: 1000,
+  TIMEOUT: 20_000,
+});
+
 export type SocketClientOptions = Partial<ManagerOptions & SocketOptions>;
 
 export interface SocketLinkCallbacks {

@@ -181,7 +181,8 @@ describe('AppVersionGate against the platform', () => {
   });
   afterEach(() => standIn.stop());
 
-  const policyRequests = () => standIn.control.requests({ method: 'GET', path: '/api/v1/app-config/desktop-version' });
+  const policyRequests = () =>
+    standIn.control.requests({ method: 'GET', path: '/api/v1/app-config/desktop-version' });
 
   function renderGate(version: AppVersionInfo, path = '/home') {
     fake.handle('app:get-version', () => version);
