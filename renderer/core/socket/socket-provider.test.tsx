@@ -1,4 +1,5 @@
 import { act, cleanup, render, waitFor } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SESSION_BROADCAST_CHANNEL } from '../session/session';
 import {
@@ -192,6 +193,74 @@ describe('connecting', () => {
       roomId: participant.id,
       proctoringParticipantId: participant.id,
     });
+  });
+});
+
+describe('the session’s events', () => {
+  it('sends each outgoing event with the payload the server expects', async () => {
+    const { standIn, participant } = await signedInStandIn();
+    const current = mount();
+    await reaches(current, SocketStatus.CONNECTED);
+
+    const monitoring = current().monitoring;
+    monitoring.startRecording('interview-started');
+    monitoring.stopRecording('interview-ended');
+    monitoring.notifyInterviewJoined({
+      roomUrl: participant.id,
+      joinedAt: '2030-01-02T03:04:05.000Z',
+      proctoringParticipantId: participant.id,
+    });
+    monitoring.requestSupport(participant.id);
+    monitoring.reverifyRequest();
+    monitoring.requestScreenShare();
+    monitoring.emitAlertContent({ label: 'eyes-detected', state: 0, offset: 12 });
+
+    const expected = [
+      ['recording:control', { action: 'start', reason: 'interview-started' }],
+      ['recording:control', { action: 'stop', reason: 'interview-ended' }],
+      [
+        'web:interview-joined',
+        {
+          roomUrl: participant.id,
+          joinedAt: '2030-01-02T03:04:05.000Z',
+          proctoringParticipantId: participant.id,
+          role: 'candidate',
+        },
+      ],
+      ['web:support-request', { type: 'setup-issue', proctoringParticipantId: participant.id }],
+      ['web:reverify-request', {}],
+      ['web:request-screen-share', {}],
+      ['desktop:alert-content', { label: 'eyes-detected', state: 0, offset: 12 }],
+    ];
+    await waitFor(() =>
+      expect(standIn.control.socketEvents({ direction: 'in' }).map((e) => [e.event, e.payload])).toEqual(
+        expected,
+      ),
+    );
+    expect(log).toHaveBeenCalledWith('[EVENT EMITTED]', 'recording:control', {
+      action: 'start',
+      reason: 'interview-started',
+    });
+  });
+
+  it('keeps one connection under React’s strict mode', async () => {
+    const { standIn } = await signedInStandIn();
+    let link: SocketContextValue | undefined;
+    render(
+      <StrictMode>
+        <SocketProvider url={standIn.socketUrl}>
+          <Probe
+            onView={(view) => {
+              link = view.link;
+            }}
+            onAlert={ignoreAlert}
+          />
+        </SocketProvider>
+      </StrictMode>,
+    );
+    await waitFor(() => expect(link?.status).toBe(SocketStatus.CONNECTED), { timeout: HANDSHAKE_MS });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(standIn.control.socketClients()).toHaveLength(1);
   });
 });
 
