@@ -1,6 +1,7 @@
 import { registerBackendHandlers } from '../backend/handlers';
 import { registerDisplayMonitorHandlers } from '../display/handlers';
 import type { HostWindow } from '../host/types';
+import { registerRestrictionHandlers, unregisterRestrictionHandlers } from '../lockdown/shortcuts';
 import {
   registerFullscreenHandlers,
   registerWindowEvents,
@@ -15,6 +16,7 @@ import { registerPermissionsHandlers } from '../os/permissions';
 import { registerSocketHandlers } from '../os/system-pages';
 import { registerCameraHandlers, registerRecordingHandlers } from '../recordings/recording-manager';
 import { registerDeviceSettingsHandlers, registerSessionHandlers } from '../stores/handlers';
+import { registerExamHandlers } from '../windows/exam-handlers';
 import { registerPipHandlers } from '../windows/pip-handlers';
 import type { MainServices } from './services';
 
@@ -22,9 +24,6 @@ export interface HandlerGroup {
   name: string;
   register(services: MainServices): void;
 }
-
-/** A group whose channels arrive with a later part of the main process. */
-const pending = (name: string): HandlerGroup => ({ name, register: () => {} });
 
 /** The process-wide groups, in the order they are registered. */
 export const PROCESS_WIDE_GROUPS: readonly HandlerGroup[] = [
@@ -48,7 +47,18 @@ export const PROCESS_WIDE_GROUPS: readonly HandlerGroup[] = [
     register: (s) => registerPermissionsHandlers(s.ipc, s.host, s.logger),
   },
   { name: 'registerAppHandlers', register: (s) => registerAppHandlers(s.ipc, s.host) },
-  pending('registerExamHandlers'),
+  {
+    name: 'registerExamHandlers',
+    register: (s) =>
+      registerExamHandlers({
+        ipc: s.ipc,
+        logger: s.logger,
+        clock: s.host.clock,
+        exam: s.examWindowManager,
+        focusState: s.focusState,
+        pip: s.pipWindow,
+      }),
+  },
   {
     name: 'registerPipHandlers',
     register: (s) =>
@@ -103,7 +113,11 @@ export const WINDOW_BOUND_GROUPS: readonly WindowBoundGroup[] = [
     register: (s, window) => registerFullscreenHandlers(s.ipc, s.host, s.focusState, window),
     unregister: (s) => unregisterFullscreenHandlers(s.ipc),
   },
-  { name: 'registerRestrictionHandlers', register: () => {}, unregister: () => {} },
+  {
+    name: 'registerRestrictionHandlers',
+    register: (s, window) => registerRestrictionHandlers(s, window),
+    unregister: (s) => unregisterRestrictionHandlers(s),
+  },
   {
     name: 'registerWindowPropertyHandlers',
     register: (s, window) => registerWindowPropertyHandlers(s.ipc, s.host.platform, window),

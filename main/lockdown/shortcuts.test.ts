@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { WINDOW_BOUND_CHANNELS as CH } from '../../common/ipc-channels';
+import { WINDOW_BOUND_CHANNELS as CH, IPC_CHANNELS, PIP_CHANNELS } from '../../common/ipc-channels';
+import type { MemoryWindow } from '../host/memory/memory-window';
 import type { KeyInput, Platform, Unsubscribe } from '../host/types';
+import { registerAllIpcHandlers, registerFocusHandlers } from '../ipc/register-all';
 import type { LaunchedProcess, ProcessExit, ProcessLauncher } from '../platform/process-launcher';
 import { createMainFixture, type MainFixture } from '../testing/main-fixture';
 import { type FocusEnforcementMode, FocusState } from './focus-state';
@@ -260,5 +262,43 @@ describe('encodePowerShellCommand', () => {
 
   it('refuses a parent PID that is not a positive integer', () => {
     expect(() => keyboardHookScript(0)).toThrow('parent PID must be a positive integer, got 0');
+  });
+});
+
+describe('the hook through the session channels', () => {
+  it('starts with a restricted session and stops when it ends', async () => {
+    const fx = createMainFixture({ platform: 'win32', focusEnforcementMode: 'restrict' });
+    fixtures.push(fx);
+    const fake = fakeLauncher();
+    const hook = new WindowsKeyboardHook({ platform: 'win32', logger: fx.logger, launcher: fake.launcher });
+    fx.services.keyboardHook = hook;
+    registerAllIpcHandlers(fx.services);
+    const main = await fx.openWindow('main');
+    registerFocusHandlers(fx.services, main);
+    fx.services.pipWindow.initialize(main);
+    fx.services.examWindowManager.initialize(main);
+    const invoke = (channel: string, ...args: unknown[]) =>
+      fx.host.bridgeFor(main).ipc.invoke(channel, ...args);
+
+    const state = {
+      radivuzSessionId: 'rs-1',
+      agoraConfig: { appId: 'app', channel: 'c', token: null },
+      monitoringConfig: { preventTabSwitching: true },
+      meetingJoinedAt: '2027-01-01T09:00:00.000Z',
+      uid: 1,
+      sessionType: 'WEB_TEST',
+    };
+    await expect(invoke(PIP_CHANNELS.CREATE, state)).resolves.toEqual({ success: true });
+    await expect(invoke(IPC_CHANNELS.EXAM.OPEN_WINDOW, 'https://test.example/exam')).resolves.toEqual({
+      success: true,
+    });
+    expect(fake.running()).toHaveLength(1);
+    const exam = fx.services.examWindowManager.examWindow as MemoryWindow;
+    expect(exam.contents.pressKey({ alt: true, key: 'Tab' })).toBe(true);
+
+    await expect(invoke(PIP_CHANNELS.END_SESSION)).resolves.toEqual({ success: true });
+    expect(fake.running()).toHaveLength(0);
+    expect(exam.isDestroyed()).toBe(true);
+    expect(fx.services.focusState.getIsFocusRestrictionEnabled()).toBe(false);
   });
 });

@@ -9,8 +9,11 @@ import type { WindowOptions } from '../host/types';
 import { IpcRegistry, TrustedPages } from '../ipc/registry';
 import type { MainServices } from '../ipc/services';
 import { MessageBoxes } from '../lifecycle/message-boxes';
-import { placeholderExamWindow, placeholderFocusWatcher } from '../lifecycle/ports';
-import { FocusState } from '../lockdown/focus-state';
+import { ActiveWindowWhitelist } from '../lockdown/active-window-whitelist';
+import { type FocusEnforcementMode, FocusState } from '../lockdown/focus-state';
+import { FocusViolation } from '../lockdown/focus-violation';
+import { WindowsKeyboardHook } from '../lockdown/keyboard-hook';
+import { ShortcutBlocker } from '../lockdown/shortcuts';
 import { runCommand } from '../platform/command-runner';
 import { createMemoryLogger, type MemoryLogger } from '../platform/logger';
 import { launchProcess } from '../platform/process-launcher';
@@ -20,6 +23,7 @@ import { PowerMonitorManager } from '../power/power-monitor-manager';
 import { RecordingManager } from '../recordings/recording-manager';
 import { AuthSessionManager } from '../stores/auth-session-manager';
 import { DeviceSettingsManager } from '../stores/device-settings-manager';
+import { ExamWindowManager } from '../windows/exam-window-manager';
 import { PipWindowManager } from '../windows/pip-window-manager';
 import { WebContentsViewManager } from '../windows/web-contents-view';
 
@@ -44,7 +48,7 @@ export interface MainFixture {
  * executable in `backendOptions`. It runs on real time, as it races a real child process.
  */
 export function createMainFixture(
-  options: MemoryHostOptions = {},
+  options: MemoryHostOptions & { focusEnforcementMode?: FocusEnforcementMode } = {},
   backendOptions: Partial<BackendManagerOptions> = {},
 ): MainFixture {
   const folder = mkdtempSync(join(tmpdir(), 'radivuz-main-'));
@@ -59,27 +63,68 @@ export function createMainFixture(
     const boxes = new MessageBoxes(host, logger);
     const defaultStore = openDefaultStore({ secrets: host.secrets, logger, folder: userData });
     const displayMonitor = new DisplayMonitorManager(host, logger);
+    // The managers share this state: a test that wants the "restrict" mode asks for it here.
+    const focusState = new FocusState(host.clock, logger, options.focusEnforcementMode);
+    const pipWindow = new PipWindowManager({
+      host,
+      logger,
+      boxes,
+      trustedPages,
+      displays: displayMonitor,
+      store: defaultStore,
+      resolveHtmlPath: (file) => `${APP_ORIGIN}/${file}`,
+    });
+    const focusWatcher = new FocusViolation({
+      host,
+      logger,
+      focusState,
+      // The address-bar read would start PowerShell; tests give the window's address through the host.
+      whitelist: new ActiveWindowWhitelist({
+        platform: host.platform,
+        clock: host.clock,
+        logger,
+        foreground: host.foreground,
+        getWindowsForegroundTabUrl: async () => null,
+      }),
+      pip: pipWindow,
+      isMessageBoxOpen: () => boxes.isAnyOpen(),
+    });
+    const shortcuts = new ShortcutBlocker({
+      platform: host.platform,
+      focusState,
+      reportSwitchAttempt: focusWatcher.reportSwitchAttempt,
+    });
+    const examWindowManager = new ExamWindowManager({
+      host,
+      logger,
+      focusState,
+      boxes,
+      shortcuts,
+      pip: pipWindow,
+      appPages: trustedPages,
+    });
     return {
       host,
       logger,
       trustedPages,
       boxes,
-      focusState: new FocusState(host.clock, logger),
+      focusState,
       defaultStore,
       displayMonitor,
-      pipWindow: new PipWindowManager({
-        host,
-        logger,
-        boxes,
-        trustedPages,
-        displays: displayMonitor,
-        store: defaultStore,
-        resolveHtmlPath: (file) => `${APP_ORIGIN}/${file}`,
-      }),
+      pipWindow,
       powerMonitor: new PowerMonitorManager({ host, logger, store: defaultStore }),
-      examWindow: placeholderExamWindow,
-      focusWatcher: placeholderFocusWatcher,
-      keyboardHook: { startWindowsKeyboardHook: () => {}, stopWindowsKeyboardHook: () => {} },
+      examWindow: examWindowManager,
+      examWindowManager,
+      shortcuts,
+      focusWatcher,
+      // A win32 test that starts the hook gets a logged start failure: there is no PowerShell here.
+      keyboardHook: new WindowsKeyboardHook({
+        platform: host.platform,
+        logger,
+        launcher: launchProcess,
+        app: host.app,
+        isSessionRunning: () => pipWindow.isPipWindowOpen(),
+      }),
       ipc: new IpcRegistry(host, logger, trustedPages),
       recordings: new RecordingManager({ folder: userData, logger, clock: host.clock }),
       authSession: new AuthSessionManager({ host, logger, folder: userData }),
@@ -126,6 +171,7 @@ export function createMainFixture(
     dispose() {
       // A no-op unless a test started the back end and left it running.
       void fixture.services.backend.stop();
+      fixture.services.keyboardHook.stopWindowsKeyboardHook();
       rmSync(folder, { recursive: true, force: true });
     },
   };

@@ -3,7 +3,7 @@ import type { HostClock } from '../host/types';
 import type { IpcRegistry } from '../ipc/registry';
 import type { PipWindowPort } from '../lifecycle/ports';
 import type { FocusState } from '../lockdown/focus-state';
-import type { HeadClient } from '../platform/http-head';
+import { type HeadClient, headRequest } from '../platform/http-head';
 import type { Logger } from '../platform/logger';
 import { checkTeamsMeetingUrl } from './exam-navigation';
 import type { ExamWindowManager } from './exam-window-manager';
@@ -15,8 +15,8 @@ export interface ExamHandlerDeps {
   exam: ExamWindowManager;
   focusState: FocusState;
   pip: Pick<PipWindowPort, 'getInitializationState'>;
-  head: HeadClient;
-  teamsHosts: readonly string[];
+  /** The meeting-link check's HEAD client (a real one unless a test says otherwise). */
+  head?: HeadClient;
 }
 
 /** Exam handlers report a thrown value that is no error object by its text form. */
@@ -66,7 +66,7 @@ export function registerExamHandlers(deps: ExamHandlerDeps): void {
   );
   ipc.handle(IPC_CHANNELS.EXAM.CHECK_TEAMS_URL, async ([address]) => ({
     isTeams: await checkTeamsMeetingUrl(
-      { logger, head: deps.head, clock: deps.clock, teamsHosts: deps.teamsHosts },
+      { logger, head: deps.head ?? headRequest, clock: deps.clock, teamsHosts: exam.teamsHosts },
       address,
     ),
   }));

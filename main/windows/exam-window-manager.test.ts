@@ -5,10 +5,8 @@ import type { MemoryHostOptions } from '../host/memory/memory-host';
 import type { MemoryWindow } from '../host/memory/memory-window';
 import { AppMenuBuilder } from '../lifecycle/menu';
 import { MessageBoxes } from '../lifecycle/message-boxes';
-import { DEFAULT_TEAMS_HOSTS } from '../lockdown/active-window-whitelist';
 import { type FocusEnforcementMode, FocusState } from '../lockdown/focus-state';
 import { ShortcutBlocker } from '../lockdown/shortcuts';
-import { headRequest } from '../platform/http-head';
 import { readMainSettings } from '../settings';
 import { APP_ORIGIN, createMainFixture, type MainFixture } from '../testing/main-fixture';
 import { registerExamHandlers } from './exam-handlers';
@@ -62,8 +60,6 @@ async function world(options: MemoryHostOptions & { mode?: FocusEnforcementMode;
     exam,
     focusState,
     pip: pipPort,
-    head: headRequest,
-    teamsHosts: DEFAULT_TEAMS_HOSTS,
   });
   const invoke = (channel: string, ...args: unknown[]) => host.bridgeFor(main).ipc.invoke(channel, ...args);
   const open = async (url = EXAM_URL) => {

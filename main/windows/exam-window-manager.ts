@@ -126,7 +126,8 @@ export class ExamWindowManager implements ExamWindowPort {
     });
   }
 
-  private get teamsHosts(): readonly string[] {
+  /** The meeting hosts whose links open in the default browser. */
+  get teamsHosts(): readonly string[] {
     return this.deps.teamsHosts ?? DEFAULT_TEAMS_HOSTS;
   }
 
