@@ -45,7 +45,8 @@ async function open(path: string, session: Record<string, unknown> | null = null
   const page = await context.newPage();
   const violations: string[] = [];
   page.on('console', (message) => {
-    if (/Content Security Policy|Content-Security-Policy/i.test(message.text())) violations.push(message.text());
+    if (/Content Security Policy|Content-Security-Policy/i.test(message.text()))
+      violations.push(message.text());
   });
   page.on('pageerror', (error) => violations.push(`page error: ${error.message}`));
   await page.exposeBinding('reportViolation', (_source, text: string) => violations.push(text));

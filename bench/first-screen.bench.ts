@@ -1,0 +1,163 @@
+// The main window's first screen: the JavaScript and CSS it loads before the first route
+// shows (compressed bytes) and the time from navigation to that route in Chromium, against
+// an empty page built with the same tools and loaded the same way in the same run.
+// Goal: the first screen's code stays under 350 KB compressed; every other screen loads lazily.
+import { accessSync, constants, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+
+const RUNS = 7;
+const BUDGET_BYTES = 350 * 1024;
+const configFile = fileURLToPath(new URL('../vite.config.ts', import.meta.url));
+
+function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const folder of (process.env.PATH ?? '').split(':')) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      try {
+        accessSync(join(folder, name), constants.X_OK);
+        return join(folder, name);
+      } catch {
+        // Not in this folder.
+      }
+    }
+  }
+  throw new Error('no Chromium on PATH; set CHROMIUM_PATH');
+}
+
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+
+async function serve(folder: string): Promise<{ origin: string; server: Server }> {
+  const root = resolve(folder);
+  const server = createServer((request, response) => {
+    const path = new URL(request.url ?? '/', 'http://x').pathname;
+    const file = resolve(root, `.${path === '/' ? '/index.html' : path}`);
+    if (!file.startsWith(root + sep)) return void response.writeHead(403).end();
+    let body: Buffer;
+    try {
+      body = readFileSync(file);
+    } catch {
+      return void response.writeHead(404).end();
+    }
+    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    response.end(body);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return { origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
+}
+
+// What a freshly started main process answers the signed-out main window.
+const BRIDGE = `window.desktopBridge = { ipc: {
+  invoke: async (channel) => ({
+    'check-camera-permission': { success: true, status: 'granted' },
+    'check-microphone-permission': { success: true, status: 'granted' },
+    'auth:get-session': null,
+    'device-settings:get': {},
+    'app:get-version': { version: 'development' },
+  })[channel] ?? null,
+  on: () => () => {}, once: () => {}, send: () => {}, sendMessage: () => {},
+}, env: { NODE_ENV: 'production' }, platform: 'linux' };`;
+
+// Marks the moment the page's first screen (or the empty page's marker) is in the document.
+const MARK_FIRST_SCREEN = `new MutationObserver((_, observer) => {
+  if (document.querySelector('[data-screen], [data-empty-ready]')) {
+    window.__firstScreenAt = performance.now();
+    observer.disconnect();
+  }
+}).observe(document, { childList: true, subtree: true, attributes: true });`;
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+const work = mkdtempSync(join(tmpdir(), 'radivuz-first-screen-'));
+try {
+  const appOut = join(work, 'app');
+  const emptyRoot = join(work, 'empty-src');
+  const emptyOut = join(work, 'empty');
+  await build({
+    configFile,
+    logLevel: 'error',
+    mode: 'production',
+    build: { outDir: appOut, emptyOutDir: true },
+  });
+  mkdirSync(emptyRoot, { recursive: true });
+  writeFileSync(
+    join(emptyRoot, 'index.html'),
+    '<!doctype html><html><head><meta charset="UTF-8" /><title>empty</title></head>' +
+      '<body><div id="root"></div><script type="module" src="/main.ts"></script></body></html>',
+  );
+  writeFileSync(
+    join(emptyRoot, 'main.ts'),
+    "document.getElementById('root')?.setAttribute('data-empty-ready', '');\n",
+  );
+  await build({
+    configFile: false,
+    root: emptyRoot,
+    logLevel: 'error',
+    build: { outDir: emptyOut, emptyOutDir: true },
+  });
+
+  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--headless', '--disable-gpu', '--no-first-run', ...(isRoot ? ['--no-sandbox'] : [])],
+  });
+  const measure = async (folder: string) => {
+    const { origin, server } = await serve(folder);
+    const times: number[] = [];
+    let files = new Map<string, number>();
+    try {
+      for (let run = 0; run < RUNS; run++) {
+        const context = await browser.newContext();
+        const page = await context.newPage();
+        await page.addInitScript(BRIDGE);
+        await page.addInitScript(MARK_FIRST_SCREEN);
+        const loaded = new Map<string, number>();
+        page.on('response', (response) => {
+          const path = new URL(response.url()).pathname;
+          if (/\.(js|css)$/.test(path) && !loaded.has(path)) loaded.set(path, 0);
+        });
+        await page.goto(`${origin}/index.html`);
+        await page.waitForFunction(
+          () => (window as { __firstScreenAt?: number }).__firstScreenAt !== undefined,
+        );
+        times.push(
+          await page.evaluate(() => (window as unknown as { __firstScreenAt: number }).__firstScreenAt),
+        );
+        files = loaded;
+        await context.close();
+      }
+    } finally {
+      server.close();
+    }
+    let gzip = 0;
+    let brotli = 0;
+    for (const path of files.keys()) {
+      const body = readFileSync(join(folder, path));
+      gzip += gzipSync(body, { level: 9 }).length;
+      brotli += brotliCompressSync(body).length;
+    }
+    return { time: median(times), gzip, brotli, count: files.size };
+  };
+
+  const app = await measure(appOut);
+  const empty = await measure(emptyOut);
+  await browser.close();
+  console.log(
+    `  first screen code: ${kb(app.gzip)} gzip, ${kb(app.brotli)} brotli in ${app.count} files` +
+      ` (empty page: ${kb(empty.gzip)} gzip in ${empty.count}); goal < ${kb(BUDGET_BYTES)}: ` +
+      `${app.gzip < BUDGET_BYTES ? 'met' : 'MISSED'}`,
+  );
+  console.log(
+    `  time to first route: ${app.time.toFixed(0)} ms median of ${RUNS}` +
+      ` (empty page: ${empty.time.toFixed(0)} ms; ratio ${(app.time / empty.time).toFixed(2)})`,
+  );
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}
