@@ -370,6 +370,20 @@ describe('pop-ups and navigation guards', () => {
     expect(window.contents.getURL()).toBe(EXAM_URL);
   });
 
+  it('brings the window back to its target 1200 ms after it wanders off, but not from a sign-in page', async () => {
+    const w = await world();
+    await w.open();
+    const window = w.examWindow();
+    window.contents.navigate('https://ads.example/landing');
+    await w.host.clock.advance(1199);
+    expect(window.contents.getURL()).toBe('https://ads.example/landing');
+    await w.host.clock.advance(1);
+    expect(window.contents.getURL()).toBe(EXAM_URL);
+    window.contents.navigate('https://login.idp.example/oauth2/authorize');
+    await w.host.clock.advance(5000);
+    expect(window.contents.getURL()).toBe('https://login.idp.example/oauth2/authorize');
+  });
+
   it('sends Teams navigations, redirects and pop-ups at any depth to the browser', async () => {
     const w = await world();
     await w.open();
