@@ -336,6 +336,15 @@ describe('losing the focus', () => {
     expect(window.isFocused()).toBe(true);
   });
 
+  it('pauses the pull-back while one of our message boxes is open', async () => {
+    const w = await restricted('win32');
+    w.examWindow().userClose();
+    await w.host.clock.advance(0);
+    w.host.focusOutside({ ownerName: 'Notepad', title: 'notes' });
+    await w.host.clock.advance(200);
+    expect(w.examWindow().isFocused()).toBe(false);
+  });
+
   it('does nothing when focus restriction is off (the "monitor" mode)', async () => {
     const w = await world({ mode: 'monitor' });
     await w.open();

@@ -432,7 +432,8 @@ export class ExamWindowManager implements ExamWindowPort {
     const { host, logger, focusState, pip, boxes } = this.deps;
     if (this.blurDebounceTimer || this.examWindow !== window || window.isDestroyed()) return;
     const focused = host.windows.focused();
-    if (focused && focused !== window) {
+    if (focused === window) return;
+    if (focused) {
       const pipWindow = pip.isPipWindowOpen() ? pip.getPipWindow() : null;
       if (focused === pipWindow) {
         logger.info(`${TAG} Focus moved to the monitoring window - allowed`);
