@@ -216,7 +216,7 @@ export class RecordingManager {
   }
 
   /** Writes a page's recorded bytes to a new file; not added to the index. */
-  async saveRecordedStream(payload: unknown): Promise<string | null> {
+  async saveRecordedStream(payload: unknown, maxBytes = MAX_SAVED_STREAM_BYTES): Promise<string | null> {
     try {
       let bytes: Uint8Array;
       if (payload instanceof Uint8Array) bytes = payload;

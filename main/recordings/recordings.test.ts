@@ -180,9 +180,8 @@ describe('the index on disk', () => {
 
   it('refuses a saved stream above the size cap', async () => {
     const manager = freshManager();
-    const tooBig = { byteLength: MAX_SAVED_STREAM_BYTES + 1 };
-    Object.setPrototypeOf(tooBig, Uint8Array.prototype);
-    await expect(manager.saveRecordedStream(tooBig)).resolves.toBeNull();
-    expect(fx.logger.text()).toContain('exceeds the limit');
+    await expect(manager.saveRecordedStream(new Uint8Array(11), 10)).resolves.toBeNull();
+    expect(fx.logger.text()).toContain('recording of 11 bytes exceeds the limit of 10');
+    expect(MAX_SAVED_STREAM_BYTES).toBe(256 * 1024 * 1024);
   });
 });
