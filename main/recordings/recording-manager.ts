@@ -222,10 +222,8 @@ export class RecordingManager {
       if (payload instanceof Uint8Array) bytes = payload;
       else if (payload instanceof ArrayBuffer) bytes = new Uint8Array(payload);
       else throw new Error('expected the recording as bytes (ArrayBuffer or Uint8Array)');
-      if (bytes.byteLength > MAX_SAVED_STREAM_BYTES) {
-        throw new Error(
-          `recording of ${bytes.byteLength} bytes exceeds the limit of ${MAX_SAVED_STREAM_BYTES}`,
-        );
+      if (bytes.byteLength > maxBytes) {
+        throw new Error(`recording of ${bytes.byteLength} bytes exceeds the limit of ${maxBytes}`);
       }
       const stamp = new Date(this.deps.clock.now()).toISOString().replace(/[:.]/g, '-');
       const filePath = join(this.recordingsDir, `recording-${stamp}.webm`);
