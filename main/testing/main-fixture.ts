@@ -1,31 +1,15 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { BackendManager, type BackendManagerOptions } from '../backend/backend-manager';
-import { DisplayMonitorManager } from '../display/display-monitor-manager';
+import type { BackendManagerOptions } from '../backend/backend-manager';
 import { createMemoryHost, type MemoryHost, type MemoryHostOptions } from '../host/memory/memory-host';
 import type { MemoryWindow } from '../host/memory/memory-window';
 import type { WindowOptions } from '../host/types';
-import { IpcRegistry, TrustedPages } from '../ipc/registry';
 import type { MainServices } from '../ipc/services';
-import { MessageBoxes } from '../lifecycle/message-boxes';
-import { ActiveWindowWhitelist } from '../lockdown/active-window-whitelist';
-import { type FocusEnforcementMode, FocusState } from '../lockdown/focus-state';
-import { FocusViolation } from '../lockdown/focus-violation';
-import { WindowsKeyboardHook } from '../lockdown/keyboard-hook';
-import { ShortcutBlocker } from '../lockdown/shortcuts';
-import { runCommand } from '../platform/command-runner';
+import { createMainServices } from '../lifecycle/compose';
+import { DEFAULT_TEAMS_HOSTS } from '../lockdown/active-window-whitelist';
+import type { FocusEnforcementMode } from '../lockdown/focus-state';
 import { createMemoryLogger, type MemoryLogger } from '../platform/logger';
-import { launchProcess } from '../platform/process-launcher';
-import { systemClock } from '../platform/system-clock';
-import { openDefaultStore } from '../power/default-store';
-import { PowerMonitorManager } from '../power/power-monitor-manager';
-import { RecordingManager } from '../recordings/recording-manager';
-import { AuthSessionManager } from '../stores/auth-session-manager';
-import { DeviceSettingsManager } from '../stores/device-settings-manager';
-import { ExamWindowManager } from '../windows/exam-window-manager';
-import { PipWindowManager } from '../windows/pip-window-manager';
-import { WebContentsViewManager } from '../windows/web-contents-view';
 
 export const APP_ORIGIN = 'http://127.0.0.1:3001';
 export const APP_PAGE = `${APP_ORIGIN}/index.html`;
@@ -58,88 +42,18 @@ export function createMainFixture(
   mkdirSync(userData, { recursive: true });
 
   const makeServices = (): MainServices => {
-    const trustedPages = new TrustedPages();
-    trustedPages.addAppOrigin(APP_ORIGIN);
-    const boxes = new MessageBoxes(host, logger);
-    const defaultStore = openDefaultStore({ secrets: host.secrets, logger, folder: userData });
-    const displayMonitor = new DisplayMonitorManager(host, logger);
-    // The managers share this state: a test that wants the "restrict" mode asks for it here.
-    const focusState = new FocusState(host.clock, logger, options.focusEnforcementMode);
-    const pipWindow = new PipWindowManager({
+    const services = createMainServices({
       host,
       logger,
-      boxes,
-      trustedPages,
-      displays: displayMonitor,
-      store: defaultStore,
+      settings: { backendPort: 6868, backendCallTimeoutMs: 10_000, teamsHosts: DEFAULT_TEAMS_HOSTS },
       resolveHtmlPath: (file) => `${APP_ORIGIN}/${file}`,
-    });
-    const focusWatcher = new FocusViolation({
-      host,
-      logger,
-      focusState,
+      focusEnforcementMode: options.focusEnforcementMode,
       // The address-bar read would start PowerShell; tests give the window's address through the host.
-      whitelist: new ActiveWindowWhitelist({
-        platform: host.platform,
-        clock: host.clock,
-        logger,
-        foreground: host.foreground,
-        getWindowsForegroundTabUrl: async () => null,
-      }),
-      pip: pipWindow,
-      isMessageBoxOpen: () => boxes.isAnyOpen(),
+      getWindowsForegroundTabUrl: async () => null,
+      backend: backendOptions,
     });
-    const shortcuts = new ShortcutBlocker({
-      platform: host.platform,
-      focusState,
-      reportSwitchAttempt: focusWatcher.reportSwitchAttempt,
-    });
-    const examWindowManager = new ExamWindowManager({
-      host,
-      logger,
-      focusState,
-      boxes,
-      shortcuts,
-      pip: pipWindow,
-      appPages: trustedPages,
-    });
-    return {
-      host,
-      logger,
-      trustedPages,
-      boxes,
-      focusState,
-      defaultStore,
-      displayMonitor,
-      pipWindow,
-      powerMonitor: new PowerMonitorManager({ host, logger, store: defaultStore }),
-      examWindow: examWindowManager,
-      examWindowManager,
-      shortcuts,
-      focusWatcher,
-      // A win32 test that starts the hook gets a logged start failure: there is no PowerShell here.
-      keyboardHook: new WindowsKeyboardHook({
-        platform: host.platform,
-        logger,
-        launcher: launchProcess,
-        app: host.app,
-        isSessionRunning: () => pipWindow.isPipWindowOpen(),
-      }),
-      ipc: new IpcRegistry(host, logger, trustedPages),
-      recordings: new RecordingManager({ folder: userData, logger, clock: host.clock }),
-      authSession: new AuthSessionManager({ host, logger, folder: userData }),
-      deviceSettings: new DeviceSettingsManager({ logger, folder: userData }),
-      webContentsView: new WebContentsViewManager(host, logger),
-      backend: new BackendManager({
-        logger,
-        clock: systemClock(),
-        platform: host.platform,
-        launcher: launchProcess,
-        runCommand,
-        executablePath: BackendManager.getBackendPath(host.app.resourcesPath, host.platform),
-        ...backendOptions,
-      }),
-    };
+    services.trustedPages.addAppOrigin(APP_ORIGIN);
+    return services;
   };
 
   const fixture: MainFixture = {
