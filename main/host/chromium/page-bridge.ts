@@ -1,0 +1,63 @@
+/**
+ * The page side of the Chromium host's bridge. The host bundles this file into
+ * an init script for the windows it creates with `page.bridge`; it runs in the
+ * page's own world before any page code, in every frame of those windows.
+ */
+import { type BridgeTransport, createDesktopBridge, type DesktopBridge } from '../../../common/bridge';
+
+export interface PageBridgeConfig {
+  /** The host's exposed binding, taken away from the page in every frame. */
+  binding: string;
+  /** The page-global through which the host delivers events. */
+  deliver: string;
+  /** Exactly the app's origins: nowhere else is `desktopBridge` installed. */
+  origins: readonly string[];
+  platform: DesktopBridge['platform'];
+}
+
+export type BridgeMessage =
+  { kind: 'invoke'; channel: string; args: unknown[] } | { kind: 'send'; channel: string; args: unknown[] };
+
+interface PageGlobal {
+  top: unknown;
+  location: { origin: string };
+  console: { error(...parts: unknown[]): void };
+  [key: string]: unknown;
+}
+
+export function installPageBridge(config: PageBridgeConfig): void {
+  const page = globalThis as unknown as PageGlobal;
+  const call = page[config.binding] as ((message: BridgeMessage) => Promise<unknown>) | undefined;
+  // Only this installer keeps the binding: later scripts of any frame cannot reach it by name.
+  delete page[config.binding];
+  if (typeof call !== 'function') return;
+  if (page.top !== globalThis || !config.origins.includes(page.location.origin)) return;
+
+  const listeners = new Map<string, Set<(args: unknown[]) => void>>();
+  const transport: BridgeTransport = {
+    invoke: (channel, args) => call({ kind: 'invoke', channel, args }),
+    send: (channel, args) => {
+      call({ kind: 'send', channel, args }).catch((error: unknown) =>
+        page.console.error(`[desktopBridge] could not send "${channel}":`, error),
+      );
+    },
+    subscribe(channel, deliver) {
+      let set = listeners.get(channel);
+      if (!set) {
+        set = new Set();
+        listeners.set(channel, set);
+      }
+      const entry = (args: unknown[]) => deliver(args);
+      set.add(entry);
+      return () => {
+        set.delete(entry);
+      };
+    },
+  };
+  const deliver = (channel: string, args: unknown[]) => {
+    for (const listener of [...(listeners.get(channel) ?? [])]) listener(args);
+  };
+  const bridge = createDesktopBridge(transport, config.platform, (message) => page.console.error(message));
+  Object.defineProperty(page, 'desktopBridge', { value: bridge, enumerable: true });
+  Object.defineProperty(page, config.deliver, { value: deliver });
+}

@@ -1,0 +1,88 @@
+import { fileURLToPath } from 'node:url';
+import { buildSync } from 'esbuild';
+import type { KeyInput } from '../types';
+import type { PageBridgeConfig } from './page-bridge';
+
+let bundledInstaller: string | null = null;
+
+/**
+ * The bridge's page code, bundled once from `page-bridge.ts` (which imports the
+ * one `createDesktopBridge`), so that pages get exactly the object the
+ * Electron preload installs.
+ */
+function installerBundle(): string {
+  if (bundledInstaller !== null) return bundledInstaller;
+  const entry = fileURLToPath(new URL('./page-bridge.ts', import.meta.url));
+  const result = buildSync({
+    entryPoints: [entry],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    globalName: '__radivuzPageBridge',
+    target: 'es2022',
+    platform: 'browser',
+    logLevel: 'silent',
+  });
+  const output = result.outputFiles[0];
+  if (!output) throw new Error('bundling the page bridge produced no output');
+  bundledInstaller = output.text;
+  return bundledInstaller;
+}
+
+/** The init script for one bridge window: installs `desktopBridge` on the given origins only. */
+export function bridgeInitScript(config: PageBridgeConfig): string {
+  // The bundle's `var` stays inside this function: the page sees no installer.
+  return `(() => {\n${installerBundle()}\n__radivuzPageBridge.installPageBridge(${JSON.stringify(config)});\n})();`;
+}
+
+/** What the isolated world reports through its binding. */
+export type WatchReport =
+  | { kind: 'key'; held: boolean; input: KeyInput & { code: string; keyCode: number; repeat: boolean } }
+  | { kind: 'focus' | 'blur' };
+
+/**
+ * The key and focus watcher. It runs in an isolated world of every frame, so
+ * its capture listeners come before the page's and the page cannot reach its
+ * binding (which only worlds of this name have) to forge reports.
+ *
+ * While `hold` is on, key presses that a filter may want to cancel (modifier
+ * combinations, function keys, Escape) are stopped at once and reported as
+ * held; the host replays the ones nobody cancelled. Other keys are reported
+ * as they pass. Replays are let through once, by their description.
+ */
+export function keyWatcherScript(binding: string, hold: boolean): string {
+  return `(() => {
+  const report = globalThis[${JSON.stringify(binding)}];
+  if (typeof report !== 'function') return;
+  // Installed again (the hold changed): the listeners stay, only the hold moves.
+  if (globalThis.__radivuzKeys) { globalThis.__radivuzKeys.setHold(${hold ? 'true' : 'false'}); return; }
+  const state = { hold: ${hold ? 'true' : 'false'}, pass: [], pending: 0 };
+  const same = (a, b) => a.key === b.key && a.code === b.code && a.alt === b.alt && a.control === b.control && a.meta === b.meta && a.shift === b.shift;
+  globalThis.__radivuzKeys = {
+    setHold(on) { state.hold = on; },
+    expect(input) { state.pass.push(input); if (state.pass.length > 32) state.pass.shift(); },
+    settle() { state.pending = Math.max(0, state.pending - 1); },
+  };
+  const MODIFIERS = ['Control', 'Alt', 'Meta', 'Shift', 'AltGraph', 'OS'];
+  const mayCancel = (e) => !MODIFIERS.includes(e.key) && (e.ctrlKey || e.altKey || e.metaKey || e.key === 'Escape' || /^F\\d{1,2}$/.test(e.key));
+  const watch = (type) => (e) => {
+    if (!e.isTrusted) return;
+    const input = { type, key: e.key, code: e.code, keyCode: e.keyCode, repeat: e.repeat, alt: e.altKey, control: e.ctrlKey, meta: e.metaKey, shift: e.shiftKey };
+    if (type === 'keyDown') {
+      const index = state.pass.findIndex((p) => same(p, input));
+      // A replay: it goes to the page, and the keys behind it may follow.
+      if (index >= 0) { state.pass.splice(index, 1); state.pending = Math.max(0, state.pending - 1); return; }
+    }
+    // Behind a held key every key waits too, so that the page gets them in the order typed.
+    const held = type === 'keyDown' && state.hold && (state.pending > 0 || mayCancel(e));
+    if (held) { state.pending++; e.preventDefault(); e.stopImmediatePropagation(); }
+    report(JSON.stringify({ kind: 'key', held, input }));
+  };
+  addEventListener('keydown', watch('keyDown'), true);
+  addEventListener('keyup', watch('keyUp'), true);
+  if (globalThis.top === globalThis) {
+    addEventListener('focus', (e) => { if (e.target === globalThis) report(JSON.stringify({ kind: 'focus' })); }, true);
+    addEventListener('blur', (e) => { if (e.target === globalThis) report(JSON.stringify({ kind: 'blur' })); }, true);
+  }
+})();`;
+}
