@@ -1,0 +1,156 @@
+import type * as ElectronModule from 'electron';
+import { describe, expect, it } from 'vitest';
+import { createElectronHost } from './electron-host';
+import { BRIDGE_ORIGINS_CHANNEL, consoleLevel, keyInput } from './mapping';
+
+// A hand-made stand-in for the parts of Electron these tests reach; importing
+// 'electron' itself under plain Node throws.
+function fakeElectron() {
+  const created: ElectronModule.BrowserWindowConstructorOptions[] = [];
+  const calls: unknown[][] = [];
+  const ipcListeners = new Map<string, (event: { returnValue?: unknown }) => void>();
+  let nextId = 1;
+  class FakeWindow {
+    readonly id = nextId++;
+    readonly webContents = { id: 100 + this.id };
+    constructor(options: ElectronModule.BrowserWindowConstructorOptions) {
+      created.push(options);
+    }
+    setAlwaysOnTop(...args: unknown[]) {
+      calls.push(['setAlwaysOnTop', ...args]);
+    }
+    static getAllWindows = () => [];
+  }
+  const electron = {
+    app: {},
+    BrowserWindow: FakeWindow,
+    ipcMain: {
+      on: (channel: string, listener: (event: { returnValue?: unknown }) => void) =>
+        ipcListeners.set(channel, listener),
+    },
+    session: { defaultSession: {}, fromPartition: () => ({}) },
+  } as unknown as typeof ElectronModule;
+  return { electron, created, calls, ipcListeners };
+}
+
+describe('the electron host', () => {
+  it('maps window options: the sandbox is off only for bridge windows, which alone get the preload', () => {
+    const { electron, created } = fakeElectron();
+    const host = createElectronHost(electron, { preloadPath: '/app/preload.js' });
+    host.windows.create({
+      role: 'main',
+      width: 1400,
+      height: 900,
+      show: false,
+      page: { bridge: true, webviewTag: true },
+    });
+    host.windows.create({
+      role: 'exam',
+      width: 1000,
+      height: 700,
+      show: false,
+      title: 'Online Test',
+      movable: false,
+      autoHideMenuBar: true,
+      page: { bridge: false, partition: 'persist:exam' },
+    });
+    expect(created).toEqual([
+      {
+        width: 1400,
+        height: 900,
+        show: false,
+        webPreferences: {
+          contextIsolation: true,
+          nodeIntegration: false,
+          nodeIntegrationInSubFrames: false,
+          webSecurity: true,
+          allowRunningInsecureContent: false,
+          experimentalFeatures: false,
+          sandbox: false,
+          webviewTag: true,
+          preload: '/app/preload.js',
+        },
+      },
+      {
+        width: 1000,
+        height: 700,
+        show: false,
+        title: 'Online Test',
+        movable: false,
+        autoHideMenuBar: true,
+        webPreferences: {
+          contextIsolation: true,
+          nodeIntegration: false,
+          nodeIntegrationInSubFrames: false,
+          webSecurity: true,
+          allowRunningInsecureContent: false,
+          experimentalFeatures: false,
+          sandbox: true,
+          webviewTag: false,
+          partition: 'persist:exam',
+        },
+      },
+    ]);
+  });
+
+  it('passes always-on-top levels through, "floating" when none is given', () => {
+    const { electron, calls } = fakeElectron();
+    const host = createElectronHost(electron, { preloadPath: '/p.js' });
+    const window = host.windows.create({
+      role: 'monitoring',
+      width: 320,
+      height: 380,
+      show: false,
+      page: { bridge: true },
+    });
+    window.setAlwaysOnTop(true, 'screen-saver', 1);
+    window.setAlwaysOnTop(true);
+    expect(calls).toEqual([
+      ['setAlwaysOnTop', true, 'screen-saver', 1],
+      ['setAlwaysOnTop', true, 'floating', undefined],
+    ]);
+  });
+
+  it('answers the preload with exactly the origins the main process allowed', () => {
+    const { electron, ipcListeners } = fakeElectron();
+    const host = createElectronHost(electron, { preloadPath: '/p.js' });
+    host.bridge.setAllowedOrigins(['http://127.0.0.1:3001/index.html']);
+    const event: { returnValue?: unknown } = {};
+    ipcListeners.get(BRIDGE_ORIGINS_CHANNEL)?.(event);
+    expect(event.returnValue).toEqual(['http://127.0.0.1:3001']);
+  });
+
+  it.each([
+    ['warning', 'warning'],
+    ['debug', 'debug'],
+    ['log', 'info'],
+    [3, 'error'],
+    [0, 'debug'],
+  ] as const)('maps the console level %s to %s', (level, expected) => {
+    expect(consoleLevel(level)).toBe(expected);
+  });
+
+  it('passes key presses on and ignores other input', () => {
+    const base = {
+      alt: true,
+      control: false,
+      meta: false,
+      shift: false,
+      isAutoRepeat: false,
+      isComposing: false,
+      location: 0,
+      modifiers: [],
+      code: 'F4',
+      key: 'F4',
+    };
+    expect(keyInput({ ...base, type: 'keyDown' } as ElectronModule.Input)).toEqual({
+      type: 'keyDown',
+      key: 'F4',
+      alt: true,
+      control: false,
+      meta: false,
+      shift: false,
+    });
+    expect(keyInput({ ...base, type: 'char' } as unknown as ElectronModule.Input)).toBeNull();
+  });
+});
