@@ -1,5 +1,137 @@
-// The start command. Until the Chromium host lands it says what it will do.
-console.log(
-  'Orvane AI Radivuz: the start command will start the platform stand-ins and the vision back-end stand-in,\n' +
-    'build the page application and open the main window in Chromium. The desktop host is not built yet.',
-);
+// The start command: the platform stand-in, the page application and the main
+// process on the Chromium host, with the stand-in vision back end in place of
+// backend/radivuz-backend.
+//   npm start                 development run: pages from Vite's dev server
+//   npm run start:packaged    as a packaged build: pages built, then served by the local server
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+const packaged = process.argv.includes('--packaged');
+const children = [];
+
+function onPath(program) {
+  return (process.env.PATH ?? '').split(delimiter).some((folder) => existsSync(join(folder, program)));
+}
+
+function ensureSetUp() {
+  if (!process.env.RADIVUZ_CHROMIUM && !onPath('chromium')) {
+    if (process.getuid?.() === 0) {
+      console.log('start: installing Debian chromium');
+      spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
+      const install = spawnSync('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'chromium'], {
+        stdio: 'inherit',
+        env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+      });
+      if (install.status !== 0) process.exit(1);
+    } else {
+      console.error(
+        'start: Chromium is missing. Install Debian\'s "chromium" package (sudo apt-get install chromium)',
+      );
+      console.error('       or set RADIVUZ_CHROMIUM to a Chromium executable.');
+      process.exit(1);
+    }
+  }
+  if (!existsSync(join(root, 'node_modules', '.package-lock.json'))) {
+    const ci = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, ELECTRON_SKIP_BINARY_DOWNLOAD: '1' },
+    });
+    if (ci.status !== 0) process.exit(1);
+  }
+}
+
+/** Starts a child and resolves with the first stdout line that matches. */
+function startChild(name, command, args, env, pattern) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'inherit'] });
+    children.push(child);
+    let buffer = '';
+    let found = false;
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', (chunk) => {
+      process.stdout.write(chunk);
+      if (found) return;
+      buffer += chunk;
+      const match = buffer.match(pattern);
+      if (match) {
+        found = true;
+        resolve({ child, match });
+      }
+    });
+    child.on('exit', (code) => {
+      if (!found) reject(new Error(`${name} exited (${code}) before it was ready`));
+      else if (name === 'main process') stop(code ?? 0);
+    });
+  });
+}
+
+let stopping = false;
+function stop(code) {
+  if (stopping) return;
+  stopping = true;
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  setTimeout(() => process.exit(code), 500).unref();
+}
+process.on('SIGINT', () => stop(0));
+process.on('SIGTERM', () => stop(0));
+
+ensureSetUp();
+const tsx = join(root, 'node_modules', '.bin', 'tsx');
+const vite = join(root, 'node_modules', '.bin', 'vite');
+
+try {
+  const { match } = await startChild(
+    'platform stand-in',
+    tsx,
+    ['stand-ins/platform/main.ts'],
+    { ...process.env, STANDIN_PORT: process.env.STANDIN_PORT ?? '' },
+    /Centrifugo:\s+(\S+)[\s\S]*?Control:\s+(\S+)/,
+  );
+  const platform = (await Promise.resolve(match.input.match(/Platform stand-in: (http:\/\/\S+)/)))[1];
+  const centrifugo = match[1];
+  const pageEnv = {
+    ...process.env,
+    NEXT_PUBLIC_APP_ENV: 'development',
+    NEXT_PUBLIC_URL_API: `${platform}/api/v1`,
+    NEXT_PUBLIC_SOCKET_URL: platform,
+    NEXT_PUBLIC_MEETING_BFF_URL: platform,
+    NEXT_PUBLIC_SITE_ID: 'radivuz-dev',
+    NEXT_PUBLIC_AGORA_APP_ID: 'stand-in',
+    CSP_CONNECT_SOURCES: `${platform} ${platform.replace('http:', 'ws:')} ${centrifugo}`,
+  };
+
+  const userData =
+    process.env.RADIVUZ_USER_DATA ?? join(root, '.user-data', packaged ? 'packaged' : 'development');
+  mkdirSync(userData, { recursive: true });
+  const mainEnv = {
+    ...process.env,
+    RADIVUZ_USER_DATA: userData,
+    RADIVUZ_BACKEND_PATH: join(root, 'stand-ins', 'vision-backend', 'backend', 'radivuz-backend'),
+  };
+
+  if (packaged) {
+    const build = spawnSync(vite, ['build'], { cwd: root, env: pageEnv, stdio: 'inherit' });
+    if (build.status !== 0) throw new Error('the page build failed');
+    mainEnv.RADIVUZ_PACKAGED = '1';
+  } else {
+    const { match: devMatch } = await startChild(
+      'page dev server',
+      vite,
+      ['--host', '127.0.0.1', '--port', process.env.RADIVUZ_DEV_PORT ?? '5183', '--strictPort'],
+      pageEnv,
+      /(http:\/\/127\.0\.0\.1:\d+)\//,
+    );
+    mainEnv.RADIVUZ_DEV_SERVER_URL = devMatch[1];
+  }
+
+  await startChild('main process', tsx, ['main/index.ts'], mainEnv, /Control: (\S+)/);
+  console.log(
+    `Orvane AI Radivuz is running (${process.env.DISPLAY ? 'visible windows' : 'headless Chromium'}). Stop it with Ctrl+C.`,
+  );
+} catch (error) {
+  console.error(`start: ${error instanceof Error ? error.message : String(error)}`);
+  stop(1);
+}

@@ -396,7 +396,8 @@ export class ExamWindowManager implements ExamWindowPort {
       const contents = request.contents;
       if (!contents || contents.isDestroyed()) return false;
       const window = host.windows.fromContents(contents);
-      return !!window && appPages.isTrustedWindow(window) && appPages.isAppPageUrl(contents.getURL());
+      // The asking origin is checked below; a host may ask before the page has committed its address.
+      return !!window && appPages.isTrustedWindow(window);
     };
     session.setPermissionRequestHandler((request) => {
       let granted = false;
