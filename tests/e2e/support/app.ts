@@ -154,3 +154,59 @@ export async function startApp(options: {
     },
   };
 }
+
+/** Polls until the probe gives a value that is neither undefined, null nor false, or fails after the time-out. */
+export async function until<T>(
+  what: string,
+  probe: () => Promise<T | undefined | null | false> | T | undefined | null | false,
+  timeoutMs = 15_000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  let lastError: unknown = null;
+  for (;;) {
+    try {
+      const value = await probe();
+      if (value !== undefined && value !== null && value !== false) return value as T;
+    } catch (error) {
+      lastError = error;
+    }
+    if (Date.now() > deadline)
+      throw new Error(`timed out waiting for ${what}${lastError ? `: ${String(lastError)}` : ''}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+export interface RecordedEvent {
+  channel: string;
+  args: unknown[];
+}
+
+/**
+ * Subscribes a window's page to the channels through its bridge and records
+ * every event into a page global, once the page has its bridge. The record
+ * lives as long as that document: a reload starts it afresh.
+ */
+export async function recordEvents(app: RunningApp, windowId: number, channels: string[]): Promise<void> {
+  await until(`the bridge in window ${windowId}`, () =>
+    app.evaluate<boolean>(windowId, `typeof window.desktopBridge === 'object'`),
+  );
+  await app.evaluate(
+    windowId,
+    `(() => {
+      window.e2eEvents ??= [];
+      for (const channel of ${JSON.stringify(channels)})
+        window.desktopBridge.ipc.on(channel, (...args) => window.e2eEvents.push({ channel, args }));
+      return true;
+    })()`,
+  );
+}
+
+/** What `recordEvents` recorded in the window's page so far, optionally of one channel. */
+export async function recordedEvents(
+  app: RunningApp,
+  windowId: number,
+  channel?: string,
+): Promise<RecordedEvent[]> {
+  const events = await app.evaluate<RecordedEvent[] | null>(windowId, `window.e2eEvents ?? null`);
+  return (events ?? []).filter((event) => channel === undefined || event.channel === channel);
+}
