@@ -1,0 +1,179 @@
+// Start-up: from the main process's start to the main window shown (the moment "backend-ready"
+// has been sent and the Chromium host reports the window visible), against launching the same
+// Chromium with the same flags, loading the same entry page directly and adding the back end's
+// fixed start wait, in the same run. Also the main process's peak resident memory.
+// Goal: start-up within 1.5x of that baseline.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, resolve, sep } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { chromium } from 'playwright-core';
+import { controlRequest } from '../main/host/chromium/control-api';
+import { chromiumArguments, readChromiumSettings } from '../main/host/chromium/settings';
+import { buildPages, freePort, ROOT, STAND_IN_BACKEND } from '../tests/e2e/support/app';
+
+const RUNS = 3;
+const GOAL = 1.5;
+/** The main process waits this long for the vision back end before it shows the window. */
+const BACKEND_START_WAIT_MS = 2000;
+const SHOWN_LINE = '[Main] Sent "backend-ready" to the main window';
+const TIME_OUT_MS = 60_000;
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+/** Peak resident memory of a live process, in KiB, from /proc. */
+function peakResidentKiB(pid: number): number {
+  const match = readFileSync(`/proc/${pid}/status`, 'utf8').match(/^VmHWM:\s+(\d+)\s+kB/m);
+  if (!match?.[1]) throw new Error(`no VmHWM for process ${pid}`);
+  return Number(match[1]);
+}
+
+function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((done) => {
+    const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      done();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+/** One start of the real main process on the headless Chromium host; resolves once the main window is shown. */
+async function startApplication(resources: string): Promise<{ elapsedMs: number; peakKiB: number }> {
+  const folder = mkdtempSync(join(tmpdir(), 'radivuz-bench-start-'));
+  const env = {
+    ...process.env,
+    RADIVUZ_PACKAGED: '1',
+    RADIVUZ_RESOURCES: resources,
+    RADIVUZ_USER_DATA: join(folder, 'user-data'),
+    RADIVUZ_BACKEND_PATH: STAND_IN_BACKEND,
+    RADIVUZ_BACKEND_PORT: String(await freePort()),
+    PRODUCTION_PORT: String(await freePort()),
+    RADIVUZ_HEADLESS: '1',
+  };
+  const started = performance.now();
+  // Node itself with the TypeScript loader, so that the measured process is the main process.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'main/index.ts'], {
+    cwd: ROOT,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout?.setEncoding('utf8').on('data', (chunk: string) => {
+    output += chunk;
+  });
+  child.stderr?.setEncoding('utf8').on('data', (chunk: string) => {
+    output += chunk;
+  });
+  try {
+    const deadline = started + TIME_OUT_MS;
+    for (;;) {
+      if (child.exitCode !== null) throw new Error(`the main process exited (${child.exitCode}):\n${output}`);
+      if (performance.now() > deadline) throw new Error(`the main window was not shown in time:\n${output}`);
+      const control = output.match(/Control: (\S+)/)?.[1];
+      if (control && output.includes(SHOWN_LINE)) {
+        const state = (await controlRequest(control, 'state', {}, 5000)) as {
+          windows: { role: string; visible: boolean }[];
+        };
+        if (state.windows.some((window) => window.role === 'main' && window.visible)) break;
+      }
+      await new Promise((done) => setTimeout(done, 5));
+    }
+    const elapsedMs = performance.now() - started;
+    const peakKiB = child.pid ? peakResidentKiB(child.pid) : NaN;
+    return { elapsedMs, peakKiB };
+  } finally {
+    await stopChild(child);
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+};
+
+async function serve(folder: string): Promise<{ origin: string; server: Server }> {
+  const root = resolve(folder);
+  const server = createServer((request, response) => {
+    const path = new URL(request.url ?? '/', 'http://x').pathname;
+    const file = resolve(root, `.${path === '/' ? '/index.html' : path}`);
+    if (!file.startsWith(root + sep)) return void response.writeHead(403).end();
+    let body: Buffer;
+    try {
+      body = readFileSync(file);
+    } catch {
+      return void response.writeHead(404).end();
+    }
+    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    response.end(body);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return { origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
+}
+
+/** The same Chromium and flags as the host, the same entry page loaded directly, plus the back end's wait. */
+async function startBaseline(origin: string): Promise<number> {
+  const settings = { ...readChromiumSettings(process.env), headless: true };
+  const folder = mkdtempSync(join(tmpdir(), 'radivuz-bench-baseline-'));
+  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  const started = performance.now();
+  const context = await chromium.launchPersistentContext(join(folder, 'chromium-profile'), {
+    executablePath: settings.executablePath,
+    headless: true,
+    chromiumSandbox: !isRoot,
+    ignoreDefaultArgs: ['--enable-automation'],
+    args: chromiumArguments(settings),
+    viewport: null,
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(`${origin}/index.html`, { waitUntil: 'load' });
+    return performance.now() - started + BACKEND_START_WAIT_MS;
+  } finally {
+    await context.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+const resources = mkdtempSync(join(tmpdir(), 'radivuz-bench-resources-'));
+let pages: { origin: string; server: Server } | undefined;
+try {
+  await buildPages(resources);
+  pages = await serve(join(resources, 'app', 'dist', 'renderer'));
+  // One unmeasured round of each warms the file cache and the loader's compile cache alike.
+  await startApplication(resources);
+  await startBaseline(pages.origin);
+
+  const app: number[] = [];
+  const baseline: number[] = [];
+  const peaks: number[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    const measured = await startApplication(resources);
+    app.push(measured.elapsedMs);
+    peaks.push(measured.peakKiB);
+    baseline.push(await startBaseline(pages.origin));
+  }
+  const appMedian = median(app);
+  const baselineMedian = median(baseline);
+  const ratio = appMedian / baselineMedian;
+  console.log(`  start-up to the main window shown: median ${ms(appMedian)} (${app.map(ms).join(', ')})`);
+  console.log(
+    `  baseline (Chromium + entry page + ${BACKEND_START_WAIT_MS} ms back-end wait): median ${ms(baselineMedian)} (${baseline.map(ms).join(', ')})`,
+  );
+  console.log(`  ratio ${ratio.toFixed(2)}x (goal ${GOAL}x): ${ratio <= GOAL ? 'met' : 'NOT met'}`);
+  console.log(
+    `  main process peak resident memory (VmHWM): median ${(median(peaks) / 1024).toFixed(1)} MiB, max ${(Math.max(...peaks) / 1024).toFixed(1)} MiB`,
+  );
+} finally {
+  await new Promise<void>((done) => (pages ? pages.server.close(() => done()) : done()));
+  rmSync(resources, { recursive: true, force: true });
+}
