@@ -86,7 +86,8 @@ export function createMainFixture(
       // A no-op unless a test started the back end and left it running.
       void fixture.services.backend.stop();
       fixture.services.keyboardHook.stopWindowsKeyboardHook();
-      rmSync(folder, { recursive: true, force: true });
+      // A store write still landing may add a file while the folder goes: retry instead of failing.
+      rmSync(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
     },
   };
   return fixture;
