@@ -142,20 +142,23 @@ export function createDesktopBridge(
   // Sends stay in call order even when one of them waits for a Blob's bytes.
   let sendChain: Promise<void> = Promise.resolve();
 
+  // A failed send is reported and the chain goes on: a rejected chain would drop every later send.
+  const reportFailure = (channel: string) => (error: unknown) => {
+    reportError(
+      `[desktopBridge] could not send "${channel}": ${error instanceof Error ? error.message : String(error)}`,
+    );
+  };
+
   const send = (channel: string, ...args: unknown[]) => {
     const converted = convertArgs(args);
     if (!(converted instanceof Promise)) {
-      sendChain = sendChain.then(() => transport.send(channel, converted));
+      sendChain = sendChain.then(() => transport.send(channel, converted)).catch(reportFailure(channel));
       return;
     }
     sendChain = sendChain
       .then(() => converted)
       .then((ready) => transport.send(channel, ready))
-      .catch((error: unknown) => {
-        reportError(
-          `[desktopBridge] could not send "${channel}": ${error instanceof Error ? error.message : String(error)}`,
-        );
-      });
+      .catch(reportFailure(channel));
   };
 
   const ipc: DesktopBridgeIpc = {
