@@ -25,6 +25,16 @@ export function loadingDotTiming(
   };
 }
 
+/**
+ * The nonce that the entry page's policy admits style elements by (the page's
+ * "csp-nonce" meta element), or undefined where there is none (development).
+ * Browsers hide the attribute once the page is parsed, so the property is read first.
+ */
+export function pageStyleNonce(doc: Document | undefined = globalThis.document): string | undefined {
+  const meta = doc?.querySelector<HTMLMetaElement>('meta[property="csp-nonce"]');
+  return meta?.nonce || meta?.getAttribute('nonce') || undefined;
+}
+
 /** A row of dots over which a wave of colour runs, one pulse per dot, each a little later. */
 export function LoadingDots({
   count = 6,
@@ -48,7 +58,8 @@ export function LoadingDots({
 
   return (
     <div className={cn('flex items-center', className)} style={{ gap, ...style }} {...rest}>
-      <style>{keyframes}</style>
+      {/* Without the nonce the production policy refuses the frames and the dots stand still. */}
+      <style nonce={pageStyleNonce()}>{keyframes}</style>
       {delaysMs.map((delayMs, index) => {
         const dotStyle = {
           '--dot-active': activeColor,

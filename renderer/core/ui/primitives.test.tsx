@@ -100,4 +100,17 @@ describe('loading feedback', () => {
     const frames = container.querySelector('style')?.textContent ?? '';
     expect(frames).toMatch(/25%\{background-color:var\(--dot-active\);transform:scale\(1\.1\)\}/);
   });
+
+  it("puts the page's style nonce on its frames, so the strict policy admits them", () => {
+    const meta = document.createElement('meta');
+    meta.setAttribute('property', 'csp-nonce');
+    meta.setAttribute('nonce', 'n0nce');
+    document.head.append(meta);
+    try {
+      const { container } = render(<LoadingDots />);
+      expect(container.querySelector('style')?.getAttribute('nonce')).toBe('n0nce');
+    } finally {
+      meta.remove();
+    }
+  });
 });
