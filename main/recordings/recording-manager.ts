@@ -116,9 +116,14 @@ export class RecordingManager {
     try {
       if (this.indexUnreadable) {
         const aside = `${this.indexPath}.corrupt-${this.deps.clock.now()}`;
-        await rename(this.indexPath, aside);
+        try {
+          await rename(this.indexPath, aside);
+          this.deps.logger.warn(`[Recordings] Moved the unreadable index aside to ${aside}`);
+        } catch (error) {
+          // Already gone: nothing left to keep, and every later save would otherwise fail here.
+          if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+        }
         this.indexUnreadable = false;
-        this.deps.logger.warn(`[Recordings] Moved the unreadable index aside to ${aside}`);
       }
       const tmp = `${this.indexPath}.tmp`;
       await writeFile(tmp, JSON.stringify(this.recordings, null, 2));

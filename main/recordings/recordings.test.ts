@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerAllIpcHandlers } from '../ipc/register-all';
@@ -154,6 +154,21 @@ describe('the index on disk', () => {
     const aside = readdirSync(recordingsDir).filter((name) => name.startsWith('recordings.json.corrupt-'));
     expect(aside).toHaveLength(1);
     expect(readFileSync(join(recordingsDir, aside[0] ?? ''), 'utf8')).toBe('{"not":"a list"}');
+  });
+
+  it('still saves the index when the corrupt one is gone before the first save', async () => {
+    mkdirSync(recordingsDir, { recursive: true });
+    const indexPath = join(recordingsDir, 'recordings.json');
+    writeFileSync(indexPath, 'not json');
+    const manager = freshManager();
+    await manager.getRecordings();
+    rmSync(indexPath);
+
+    await manager.startRecording();
+    await expect(manager.stopRecording()).resolves.toMatchObject({ success: true });
+    const index = JSON.parse(readFileSync(indexPath, 'utf8')) as { id: string }[];
+    expect(index).toHaveLength(1);
+    expect(fx.logger.text()).not.toContain('Failed to save recordings:');
   });
 
   it('never deletes a file outside the recordings folder named by a tampered index', async () => {
