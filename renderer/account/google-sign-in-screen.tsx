@@ -1,8 +1,15 @@
-/** Holds the route until the Google sign-in callback page is built; says where the page is. */
+import { UI_ROUTES } from '../core/config/routes';
+import { GoogleCallbackScreen } from './google-callback-screen';
+
+/** Where Google's sign-in redirect lands: exchanges its code for a session. */
 export function GoogleSignInScreen() {
   return (
-    <main data-screen="GoogleSignInScreen" className="flex min-h-screen items-center justify-center bg-white">
-      <h1 className="text-2xl font-semibold text-gray-900">Signing in with Google</h1>
-    </main>
+    <GoogleCallbackScreen
+      screen="GoogleSignInScreen"
+      kind="signin"
+      missingCodeText="Authorization code is missing. Please try signing in again."
+      backLabel="Back to Sign In"
+      backRoute={UI_ROUTES.AUTH.SIGN_IN}
+    />
   );
 }

@@ -1,8 +1,15 @@
-/** Holds the route until the Google sign-up callback page is built; says where the page is. */
+import { UI_ROUTES } from '../core/config/routes';
+import { GoogleCallbackScreen } from './google-callback-screen';
+
+/** Where Google's sign-up redirect lands: exchanges its code for a new account's session. */
 export function GoogleSignUpScreen() {
   return (
-    <main data-screen="GoogleSignUpScreen" className="flex min-h-screen items-center justify-center bg-white">
-      <h1 className="text-2xl font-semibold text-gray-900">Signing up with Google</h1>
-    </main>
+    <GoogleCallbackScreen
+      screen="GoogleSignUpScreen"
+      kind="signup"
+      missingCodeText="Authorization code is missing. Please try signing up again."
+      backLabel="Back to Sign Up"
+      backRoute={UI_ROUTES.AUTH.SIGN_UP}
+    />
   );
 }

@@ -1,8 +1,34 @@
-/** Holds the route until the sign-up screen is built; says where the page is. */
+import { useNavigate } from 'react-router-dom';
+import { UI_ROUTES } from '../core/config/routes';
+import { AuthCard } from './auth-card';
+import type { SignUpValues } from './auth-schemas';
+import { SignUpForm } from './sign-up-form';
+import { useAuth } from './use-auth';
+
+/** A new account by name and address: sends a sign-up code, then opens the code screen. */
 export function SignUpScreen() {
+  const navigate = useNavigate();
+  const auth = useAuth();
+
+  const onSubmit = async ({ firstName, lastName, email }: SignUpValues) => {
+    auth.clearAuthError();
+    try {
+      await auth.handleGenerateSignUpOTP(email);
+    } catch {
+      return;
+    }
+    navigate(UI_ROUTES.AUTH.OTP, { state: { mode: 'signup', email, firstName, lastName } });
+  };
+
   return (
-    <main data-screen="SignUpScreen" className="flex min-h-screen items-center justify-center bg-white">
-      <h1 className="text-2xl font-semibold text-gray-900">Sign up</h1>
-    </main>
+    <AuthCard screen="SignUpScreen">
+      <SignUpForm
+        onSubmit={onSubmit}
+        onLogIn={() => navigate(UI_ROUTES.AUTH.SIGN_IN)}
+        isLoading={auth.generateSignUpOTPMutation.isPending}
+        error={auth.authError}
+        onErrorClear={auth.clearAuthError}
+      />
+    </AuthCard>
   );
 }

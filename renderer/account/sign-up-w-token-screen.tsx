@@ -1,8 +1,71 @@
-/** Holds the route until the sign-up link page is built; says where the page is. */
-export function SignUpWTokenScreen() {
+import { useEffect, useRef } from 'react';
+import { useNavigate, useSearchParams } from 'react-router-dom';
+import { UI_ROUTES } from '../core/config/routes';
+import { VStack } from '../core/ui/layout';
+import { Spinner } from '../core/ui/spinner';
+import { Typography } from '../core/ui/typography';
+import { useAccountServices } from './account-services';
+import { AuthCard } from './auth-card';
+import { useAuth } from './use-auth';
+
+export function TokenLoadingState() {
   return (
-    <main data-screen="SignUpWTokenScreen" className="flex min-h-screen items-center justify-center bg-white">
-      <h1 className="text-2xl font-semibold text-gray-900">Completing sign-up</h1>
-    </main>
+    <VStack space={4} className="items-center text-center">
+      <Spinner size="xl" />
+      <Typography className="text-gray-700">Verifying your token...</Typography>
+    </VStack>
+  );
+}
+
+export function TokenErrorDisplay({ message }: { message?: string }) {
+  return (
+    <VStack space={3} className="items-center text-center">
+      <Typography variant="h4" className="text-red-700">
+        Verification Failed
+      </Typography>
+      <Typography role="alert" className="text-gray-700">
+        {message || 'An error occurred while verifying your token.'}
+      </Typography>
+      <Typography className="text-sm text-gray-500">
+        Please request a new verification link or contact support if the problem persists.
+      </Typography>
+    </VStack>
+  );
+}
+
+/** Confirms a new account from the sign-up link of a verification e-mail; the user then signs in with a code. */
+export function SignUpWTokenScreen() {
+  const { getDeviceId } = useAccountServices();
+  const navigate = useNavigate();
+  const [params] = useSearchParams();
+  const code = params.get('code') ?? '';
+  const auth = useAuth({ onError: () => {} });
+  const mutation = auth.verifySignUpTokenMutation;
+  const verify = useRef(mutation.mutateAsync);
+  verify.current = mutation.mutateAsync;
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (!code || started.current) return;
+    started.current = true;
+    void (async () => {
+      try {
+        const deviceId = await getDeviceId();
+        await verify.current({ deviceId, code });
+        navigate(UI_ROUTES.AUTH.SIGN_IN, { replace: true });
+      } catch {
+        // The failure view reads the mutation's error; an unreadable identifier leaves the loading view.
+      }
+    })();
+  }, [code, getDeviceId, navigate]);
+
+  return (
+    <AuthCard screen="SignUpWTokenScreen">
+      {mutation.isError ? (
+        <TokenErrorDisplay message={mutation.error instanceof Error ? mutation.error.message : undefined} />
+      ) : (
+        <TokenLoadingState />
+      )}
+    </AuthCard>
   );
 }

@@ -1,0 +1,48 @@
+import { createContext, type ReactNode, useContext } from 'react';
+import { type AuthService, authService } from '../core/services/auth';
+import { type UserService, userService } from '../core/services/user';
+import { getDeviceId } from './device-id';
+
+/** Loads the whole application anew at a route of the hash router, so every provider and guard rereads the session. */
+export function loadAppAt(route: string): void {
+  // Replacing the entry first keeps the router from reacting to the change before the page reloads.
+  window.history.replaceState(null, '', `#${route}`);
+  window.location.reload();
+}
+
+/** What the account screens reach outside themselves: the page's own services, or a test's. */
+export interface AccountServices {
+  authService: AuthService;
+  userService: UserService;
+  getDeviceId: () => Promise<string>;
+  loadAppAt: (route: string) => void;
+}
+
+const defaultServices: AccountServices = { authService, userService, getDeviceId, loadAppAt };
+
+const AccountServicesContext = createContext<AccountServices>(defaultServices);
+
+export function AccountServicesProvider({
+  services,
+  children,
+}: {
+  services: Partial<AccountServices>;
+  children?: ReactNode;
+}) {
+  return (
+    <AccountServicesContext value={{ ...defaultServices, ...services }}>{children}</AccountServicesContext>
+  );
+}
+
+export function useAccountServices(): AccountServices {
+  return useContext(AccountServicesContext);
+}
+
+/** The device identifier, or the empty text when the fingerprint library cannot compute one. */
+export async function readDeviceIdOrEmpty(read: () => Promise<string>): Promise<string> {
+  try {
+    return await read();
+  } catch {
+    return '';
+  }
+}

@@ -1,0 +1,34 @@
+import { z } from 'zod';
+
+// The checks run on the text as typed; the accepted value is trimmed (and the address lower-cased) after them.
+const email = z
+  .string()
+  .min(1, 'Email is required')
+  .email('Please enter a valid email address')
+  .trim()
+  .toLowerCase();
+
+const name = (label: string) =>
+  z
+    .string()
+    .min(1, `${label} is required`)
+    .min(2, `${label} must be at least 2 characters`)
+    .max(50, `${label} must be less than 50 characters`)
+    .trim();
+
+export const signInSchema = z.object({ email });
+
+export const signUpSchema = z.object({
+  firstName: name('First name'),
+  lastName: name('Last name'),
+  email,
+  agree: z.boolean().refine((agreed) => agreed, 'You must agree to the Terms of Service and Privacy Policy'),
+});
+
+export type SignInInput = z.input<typeof signInSchema>;
+export type SignInValues = z.output<typeof signInSchema>;
+export type SignUpInput = z.input<typeof signUpSchema>;
+export type SignUpValues = z.output<typeof signUpSchema>;
+
+/** The last name of an account that the sign-in screen creates for a new address. */
+export const SIGN_IN_CREATED_LAST_NAME = 'Candidate';

@@ -1,0 +1,224 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { type FakeBridge, installFakeBridge, installSessionStore } from '../core/testing/fake-bridge';
+import { sendJson, startTestServer, type TestServer } from '../core/testing/http-test-server';
+import { otpErrorText } from './auth-error';
+import { OTPInputForm } from './otp-input-form';
+import { OTPInputScreen } from './otp-input-screen';
+import { renderAt, TEST_SITE_ID, testServices } from './testing';
+
+let server: TestServer;
+let fake: FakeBridge;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  fake = installFakeBridge();
+  installSessionStore(fake);
+});
+afterAll(async () => {
+  fake.uninstall();
+  await server.close();
+});
+afterEach(() => {
+  cleanup();
+  server.requests.length = 0;
+});
+
+const boxes = () => screen.getAllByRole('textbox') as HTMLInputElement[];
+const code = () =>
+  boxes()
+    .map((box) => box.value)
+    .join('');
+const verifyButton = () => screen.getByRole('button', { name: /Verify OTP|Verifying/ }) as HTMLButtonElement;
+const paste = (box: HTMLInputElement, text: string) =>
+  fireEvent.paste(box, { clipboardData: { getData: () => text } });
+
+function renderForm(onSubmit = vi.fn()) {
+  render(<OTPInputForm mode="login" email="ada@example.test" onSubmit={onSubmit} onResendCode={() => {}} />);
+  return onSubmit;
+}
+
+describe('the six code boxes', () => {
+  it.each([
+    ['six digits among spaces and dashes', ' 12-34 5 6 ', '123456', 5],
+    ['eight digits, of which the first six', '12345678', '123456', 5],
+    ['three digits', 'a1b2c3', '123', 3],
+  ])('a paste of %s fills the boxes and moves focus', (_case, text, expected, focused) => {
+    renderForm();
+    paste(boxes()[2], text);
+    expect(code()).toBe(expected);
+    expect(document.activeElement).toBe(boxes()[focused]);
+  });
+
+  it('a paste without digits changes nothing', () => {
+    renderForm();
+    paste(boxes()[0], '12');
+    paste(boxes()[0], 'abc -');
+    expect(code()).toBe('12');
+  });
+
+  it('a digit typed beyond the end lands after the last digit and moves focus on', () => {
+    renderForm();
+    fireEvent.change(boxes()[0], { target: { value: '1' } });
+    fireEvent.change(boxes()[1], { target: { value: '2' } });
+    fireEvent.change(boxes()[4], { target: { value: '7' } });
+    expect(code()).toBe('127');
+    expect(boxes()[2].value).toBe('7');
+    expect(document.activeElement).toBe(boxes()[5]);
+    // Non-digits are dropped; two digits in one box are ignored.
+    fireEvent.change(boxes()[3], { target: { value: 'x' } });
+    fireEvent.change(boxes()[2], { target: { value: '78' } });
+    expect(code()).toBe('127');
+  });
+
+  it('backspace in an empty box goes back without deleting; in a filled box it deletes and closes the gap', () => {
+    renderForm();
+    paste(boxes()[0], '1234');
+    boxes()[5].focus();
+    fireEvent.keyDown(boxes()[5], { key: 'Backspace' });
+    expect(document.activeElement).toBe(boxes()[4]);
+    expect(code()).toBe('1234');
+    fireEvent.keyDown(boxes()[1], { key: 'Backspace' });
+    expect(code()).toBe('134');
+  });
+
+  it('enables "Verify OTP" with the sixth digit and submits the code with the address', async () => {
+    const onSubmit = renderForm();
+    paste(boxes()[0], '12345');
+    expect(verifyButton().disabled).toBe(true);
+    fireEvent.change(boxes()[5], { target: { value: '6' } });
+    expect(verifyButton().disabled).toBe(false);
+    fireEvent.click(verifyButton());
+    await waitFor(() => expect(onSubmit).toHaveBeenCalledWith({ otp: '123456', email: 'ada@example.test' }));
+  });
+});
+
+describe('the failure text of a code call', () => {
+  const failure = (data: unknown, status = 400) =>
+    Object.assign(new Error('x'), { response: { status, data } });
+  it.each([
+    [
+      'a 409 body',
+      failure({ statusCode: 409, message: 'taken' }),
+      'This email is already registered. Please sign in instead.',
+    ],
+    [
+      'a 400 naming the code in any case',
+      failure({ statusCode: 400, message: 'Invalid VERIFICATION Code' }),
+      'Invalid or expired verification code. Please try again.',
+    ],
+    [
+      'a 400 with another message',
+      failure({ statusCode: 400, message: 'email must be an email' }),
+      'email must be an email',
+    ],
+    [
+      'a body whose status code differs from the reply',
+      failure({ statusCode: 409 }, 500),
+      'This email is already registered. Please sign in instead.',
+    ],
+    ['a body without a message', failure({ statusCode: 500 }), 'An error occurred'],
+    ['no reply', new Error('Request timeout after 300000ms'), 'An unexpected error occurred'],
+  ])('%s', (_case, error, text) => {
+    expect(otpErrorText(error)).toBe(text);
+  });
+});
+
+describe('the code screen', () => {
+  const at = (state?: unknown) => ({ pathname: '/auth/otp', state });
+
+  it('without navigation state goes to the sign-in page', () => {
+    renderAt(at(), { '/auth/otp': <OTPInputScreen /> }, testServices(server));
+    expect(screen.getByTestId('where').textContent).toBe('/auth/signin');
+  });
+
+  it.each([
+    [
+      'login',
+      { mode: 'login', email: 'ada@example.test' },
+      '/api/v1/mobile/auth/otp/verify',
+      { siteId: TEST_SITE_ID },
+    ],
+    [
+      'signup',
+      { mode: 'signup', email: 'new@example.test', firstName: 'new', lastName: 'Candidate' },
+      '/api/v1/mobile/auth/otp/sign-up/verify',
+      { firstName: 'new', lastName: 'Candidate' },
+    ],
+  ])(
+    'in %s mode verifies with the device identifier and loads the app anew at home',
+    async (_mode, state, path, extra) => {
+      server.setHandler((_request, response) =>
+        sendJson(response, 200, {
+          data: { accessToken: 'a.b.c', refreshToken: 'r', user: { id: 'u', email: state.email } },
+        }),
+      );
+      const loadAppAt = vi.fn();
+      renderAt(at(state), { '/auth/otp': <OTPInputScreen /> }, testServices(server, { loadAppAt }));
+      paste(boxes()[0], '246810');
+      // The identifier arrives after the screen opens.
+      await act(async () => {});
+      fireEvent.click(verifyButton());
+      await waitFor(() => expect(loadAppAt).toHaveBeenCalledWith('/home'));
+      expect(server.requests).toHaveLength(1);
+      expect(server.requests[0].path).toBe(path);
+      expect(server.requests[0].json).toMatchObject({
+        email: state.email,
+        otp: '246810',
+        deviceId: 'device-1',
+        ...extra,
+      });
+      expect(fake.invokes.some((call) => call.channel === 'auth:update-session')).toBe(true);
+    },
+  );
+
+  it('shows a wrong code inline and in a toast, keeping the typed code', async () => {
+    server.setHandler((_request, response) =>
+      sendJson(response, 400, { statusCode: 400, message: 'Invalid or expired verification code' }),
+    );
+    const loadAppAt = vi.fn();
+    renderAt(
+      at({ mode: 'login', email: 'ada@example.test' }),
+      { '/auth/otp': <OTPInputScreen /> },
+      testServices(server, { loadAppAt }),
+    );
+    paste(boxes()[0], '111111');
+    await act(async () => {});
+    fireEvent.click(verifyButton());
+    const text = 'Invalid or expired verification code. Please try again.';
+    await waitFor(() => expect(screen.getAllByText(text)).toHaveLength(2));
+    expect(screen.getByText('Authentication Error')).toBeTruthy();
+    expect(code()).toBe('111111');
+    expect(loadAppAt).not.toHaveBeenCalled();
+  });
+
+  it('does nothing on submit while the device identifier cannot be computed', async () => {
+    renderAt(
+      at({ mode: 'login', email: 'ada@example.test' }),
+      { '/auth/otp': <OTPInputScreen /> },
+      testServices(server, { getDeviceId: () => Promise.reject(new Error('no canvas')) }),
+    );
+    paste(boxes()[0], '246810');
+    await act(async () => {});
+    fireEvent.click(verifyButton());
+    await act(async () => {});
+    expect(server.requests).toHaveLength(0);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('resends the sign-up code for a new account, and "Use a different email" goes to sign-in', async () => {
+    server.setHandler((_request, response) => sendJson(response, 200, { data: {} }));
+    renderAt(
+      at({ mode: 'signup', email: 'new@example.test' }),
+      { '/auth/otp': <OTPInputScreen /> },
+      testServices(server),
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Resend code' }));
+    await waitFor(() =>
+      expect(server.requests.map((r) => r.path)).toEqual(['/api/v1/mobile/auth/otp/sign-up/generate']),
+    );
+    expect(server.requests[0].json).toEqual({ email: 'new@example.test' });
+    fireEvent.click(screen.getByRole('button', { name: 'Use a different email' }));
+    expect(screen.getByTestId('where').textContent).toBe('/auth/signin');
+  });
+});
