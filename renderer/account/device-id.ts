@@ -1,13 +1,11 @@
 import FingerprintJS from '@fingerprintjs/fingerprintjs';
 
+/** How long the fingerprint may take before the screens go on without it. */
+export const DEVICE_ID_TIMEOUT_MS = 30_000;
+
 let agent: ReturnType<typeof FingerprintJS.load> | undefined;
 
-/**
- * The browser-fingerprint visitor identifier of this page runtime, sent as
- * `deviceId` with every sign-in. The library is loaded once per page and never
- * reports to its maker (`monitoring: false`). Fails when it cannot be computed.
- */
-export async function getDeviceId(): Promise<string> {
+async function computeDeviceId(): Promise<string> {
   agent ??= FingerprintJS.load({ monitoring: false });
   try {
     const result = await (await agent).get();
@@ -16,5 +14,29 @@ export async function getDeviceId(): Promise<string> {
     // A failed load is not kept: the next screen that asks tries again.
     agent = undefined;
     throw error;
+  }
+}
+
+/**
+ * The browser-fingerprint visitor identifier of this page runtime, sent as
+ * `deviceId` with every sign-in. The library is loaded once per page and never
+ * reports to its maker (`monitoring: false`). Fails when it cannot be computed
+ * in time.
+ */
+export async function getDeviceId(timeoutMs = DEVICE_ID_TIMEOUT_MS): Promise<string> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no device identifier after ${timeoutMs}ms`)), timeoutMs);
+  });
+  try {
+    return await Promise.race([computeDeviceId(), late]);
+  } catch (error) {
+    console.warn(
+      '[DeviceId] Could not compute the device identifier:',
+      error instanceof Error ? error.message : error,
+    );
+    throw error;
+  } finally {
+    clearTimeout(timer);
   }
 }

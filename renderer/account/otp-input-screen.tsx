@@ -54,7 +54,10 @@ function OTPVerification({ state }: { state: OtpNavigationState }) {
   }, [getDeviceId]);
 
   const onSubmit = ({ otp }: OtpSubmitValues) => {
-    if (!deviceId) return;
+    if (!deviceId) {
+      console.warn('[OTPInputScreen] Submit ignored: no device identifier');
+      return;
+    }
     verifier.clearAuthError();
     if (mode === 'login') verifier.handleVerifyOTP(email, otp, deviceId);
     else verifier.handleVerifySignUpOTP(email, otp, deviceId, state.firstName ?? '', state.lastName ?? '');
