@@ -69,7 +69,7 @@ describe('the application root', () => {
         <AppRoot />
       </HashRouter>,
     );
-    expect(await screen.findByRole('heading', { name: 'Sign in' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Log In' })).toBeTruthy();
     expect(window.location.hash).toBe('#/auth/signin');
   });
 
