@@ -65,7 +65,7 @@ async function open(path: string, session: Record<string, unknown> | null = null
 describe('the entry page of the production build', () => {
   it('has the title, the root element, the referrer policy and the strict policy', async () => {
     const { page, context, violations } = await open('/index.html');
-    await page.getByRole('heading', { name: 'Sign in' }).waitFor();
+    await page.getByRole('heading', { name: 'Log In' }).waitFor();
     expect(await page.title()).toBe('Orvane AI Radivuz');
     expect(await page.locator('#root').count()).toBe(1);
     expect(await page.locator('meta[name="referrer"]').getAttribute('content')).toBe(
@@ -117,7 +117,7 @@ describe('the entry page of the production build', () => {
 
   it('moves a Google sign-in redirect to the hash route, with "/" as the path', async () => {
     const { page, context } = await open('/auth/google/signin?code=abc');
-    await page.getByRole('heading', { name: 'Signing in with Google' }).waitFor();
+    await page.locator('[data-screen="GoogleSignInScreen"]').waitFor();
     const url = new URL(page.url());
     expect(url.pathname).toBe('/');
     expect(url.hash).toBe('#/auth/google/signin?code=abc');
