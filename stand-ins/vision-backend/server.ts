@@ -73,16 +73,7 @@ for await (const frames of router) {
   const { method, reply } = answer(body);
   if (knobs.replyDelayMs > 0) await sleep(knobs.replyDelayMs);
   const answered = !knobs.neverAnswerCalls.has(number);
-  if (answered) {
-    const frame = knobs.garbageReplyCalls.has(number) ? GARBAGE_FRAME : encode(reply);
-    try {
-      await router.send([identity, delimiter ?? Buffer.alloc(0), frame]);
-    } catch (error) {
-      console.error(
-        `reply to call ${number} failed: ${error instanceof Error ? error.message : String(error)}`,
-      );
-    }
-  }
+  // The call is logged before its reply leaves, so a caller that has the reply finds its line.
   if (knobs.callLogFile) {
     const line = {
       call: number,
@@ -92,5 +83,15 @@ for await (const frames of router) {
       status: reply.status,
     };
     appendFileSync(knobs.callLogFile, `${JSON.stringify(line)}\n`);
+  }
+  if (answered) {
+    const frame = knobs.garbageReplyCalls.has(number) ? GARBAGE_FRAME : encode(reply);
+    try {
+      await router.send([identity, delimiter ?? Buffer.alloc(0), frame]);
+    } catch (error) {
+      console.error(
+        `reply to call ${number} failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
   }
 }
