@@ -198,5 +198,6 @@ describe('the index on disk', () => {
     await expect(manager.saveRecordedStream(new Uint8Array(11), 10)).resolves.toBeNull();
     expect(fx.logger.text()).toContain('recording of 11 bytes exceeds the limit of 10');
     expect(MAX_SAVED_STREAM_BYTES).toBe(256 * 1024 * 1024);
+    await manager.ready;
   });
 });

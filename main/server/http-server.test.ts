@@ -1,17 +1,18 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryLogger, type MemoryLogger } from '../platform/logger';
+import { freePortRun, PortBlocker } from '../testing/ports';
 import { LocalPageServer } from './http-server';
 
 let base: string;
 let pages: string;
 let logger: MemoryLogger;
 let server: LocalPageServer;
-const blockers: Server[] = [];
+const blockers = new PortBlocker();
+const block = (port: number) => blockers.block(port);
 
 beforeEach(() => {
   base = mkdtempSync(join(tmpdir(), 'radivuz-http-'));
@@ -31,30 +32,9 @@ beforeEach(() => {
 
 afterEach(async () => {
   await server.stopHttpServer();
-  await Promise.all(blockers.splice(0).map((b) => new Promise((r) => b.close(r))));
+  await blockers.releaseAll();
   rmSync(base, { recursive: true, force: true });
 });
-
-async function freePortRun(length: number): Promise<number> {
-  // Finds a run of free ports by asking the system for one and checking the ones after it.
-  for (;;) {
-    const probe = createServer();
-    const first = await new Promise<number>((r) =>
-      probe.listen(0, '127.0.0.1', () => r((probe.address() as { port: number }).port)),
-    );
-    await new Promise((r) => probe.close(r));
-    if (first + length < 65535) return first;
-  }
-}
-
-async function block(port: number): Promise<void> {
-  const blocker = createServer();
-  await new Promise<void>((resolve, reject) => {
-    blocker.once('error', reject);
-    blocker.listen(port, '127.0.0.1', () => resolve());
-  });
-  blockers.push(blocker);
-}
 
 /** Sends a request line exactly as written, without a client normalising the path. */
 function rawGet(
