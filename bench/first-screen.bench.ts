@@ -3,14 +3,13 @@
 // an empty page built with the same tools and loaded the same way in the same run.
 // Goal: the first screen's code stays under 350 KB compressed; every other screen loads lazily.
 import { accessSync, constants, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, resolve, sep } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
+import { serveFolder } from '../tests/e2e/support/static-server';
 
 const RUNS = 7;
 const BUDGET_BYTES = 350 * 1024;
@@ -29,27 +28,6 @@ function findChromium(): string {
     }
   }
   throw new Error('no Chromium on PATH; set CHROMIUM_PATH');
-}
-
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-
-async function serve(folder: string): Promise<{ origin: string; server: Server }> {
-  const root = resolve(folder);
-  const server = createServer((request, response) => {
-    const path = new URL(request.url ?? '/', 'http://x').pathname;
-    const file = resolve(root, `.${path === '/' ? '/index.html' : path}`);
-    if (!file.startsWith(root + sep)) return void response.writeHead(403).end();
-    let body: Buffer;
-    try {
-      body = readFileSync(file);
-    } catch {
-      return void response.writeHead(404).end();
-    }
-    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    response.end(body);
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  return { origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
 }
 
 // What a freshly started main process answers the signed-out main window.
@@ -109,7 +87,8 @@ try {
     args: ['--headless', '--disable-gpu', '--no-first-run', ...(isRoot ? ['--no-sandbox'] : [])],
   });
   const measure = async (folder: string) => {
-    const { origin, server } = await serve(folder);
+    const server = await serveFolder(folder);
+    const { origin } = server;
     const times: number[] = [];
     let files = new Map<string, number>();
     try {
@@ -134,7 +113,7 @@ try {
         await context.close();
       }
     } finally {
-      server.close();
+      await server.close();
     }
     let gzip = 0;
     let brotli = 0;

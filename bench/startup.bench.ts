@@ -5,15 +5,14 @@
 // Goal: start-up within 1.5x of that baseline.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, resolve, sep } from 'node:path';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium } from 'playwright-core';
 import { controlRequest } from '../main/host/chromium/control-api';
 import { chromiumArguments, readChromiumSettings } from '../main/host/chromium/settings';
 import { buildPages, freePort, ROOT, STAND_IN_BACKEND } from '../tests/e2e/support/app';
+import { type StaticServer, serveFolder } from '../tests/e2e/support/static-server';
 
 const RUNS = 3;
 const GOAL = 1.5;
@@ -94,32 +93,6 @@ async function startApplication(resources: string): Promise<{ elapsedMs: number;
   }
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-};
-
-async function serve(folder: string): Promise<{ origin: string; server: Server }> {
-  const root = resolve(folder);
-  const server = createServer((request, response) => {
-    const path = new URL(request.url ?? '/', 'http://x').pathname;
-    const file = resolve(root, `.${path === '/' ? '/index.html' : path}`);
-    if (!file.startsWith(root + sep)) return void response.writeHead(403).end();
-    let body: Buffer;
-    try {
-      body = readFileSync(file);
-    } catch {
-      return void response.writeHead(404).end();
-    }
-    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    response.end(body);
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  return { origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
-}
-
 /** The same Chromium and flags as the host, the same entry page loaded directly, plus the back end's wait. */
 async function startBaseline(origin: string): Promise<number> {
   const settings = { ...readChromiumSettings(process.env), headless: true };
@@ -145,10 +118,10 @@ async function startBaseline(origin: string): Promise<number> {
 }
 
 const resources = mkdtempSync(join(tmpdir(), 'radivuz-bench-resources-'));
-let pages: { origin: string; server: Server } | undefined;
+let pages: StaticServer | undefined;
 try {
   await buildPages(resources);
-  pages = await serve(join(resources, 'app', 'dist', 'renderer'));
+  pages = await serveFolder(join(resources, 'app', 'dist', 'renderer'));
   // One unmeasured round of each warms the file cache and the loader's compile cache alike.
   await startApplication(resources);
   await startBaseline(pages.origin);
@@ -174,6 +147,6 @@ try {
     `  main process peak resident memory (VmHWM): median ${(median(peaks) / 1024).toFixed(1)} MiB, max ${(Math.max(...peaks) / 1024).toFixed(1)} MiB`,
   );
 } finally {
-  await new Promise<void>((done) => (pages ? pages.server.close(() => done()) : done()));
+  await pages?.close();
   rmSync(resources, { recursive: true, force: true });
 }

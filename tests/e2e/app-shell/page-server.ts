@@ -1,55 +1,10 @@
-import { readFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, resolve, sep } from 'node:path';
+import { type StaticServer, serveFolder } from '../support/static-server';
 
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-};
+export type PageServer = StaticServer;
 
-export interface PageServer {
-  readonly origin: string;
-  close(): Promise<void>;
-}
-
-/**
- * Serves a built page application on 127.0.0.1 as the app's page server does:
- * files from the folder, and the entry page for any other path (sign-in
- * callbacks arrive on their own paths).
- */
-export async function servePages(folder: string): Promise<PageServer> {
-  const root = resolve(folder);
-  const server: Server = createServer(async (request, response) => {
-    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
-    const file = resolve(root, `.${pathname === '/' ? '/index.html' : pathname}`);
-    if (file !== root && !file.startsWith(root + sep)) {
-      response.writeHead(403).end();
-      return;
-    }
-    try {
-      const body = await readFile(file);
-      response.writeHead(200, { 'content-type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream' });
-      response.end(body);
-    } catch {
-      if (extname(file)) {
-        response.writeHead(404).end();
-        return;
-      }
-      response.writeHead(200, { 'content-type': CONTENT_TYPES['.html'] });
-      response.end(await readFile(resolve(root, 'index.html')));
-    }
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as AddressInfo;
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    close: () => new Promise<void>((done) => server.close(() => done())),
-  };
+/** Serves a built page application as the app's page server does: the entry page for any route path. */
+export function servePages(folder: string): Promise<PageServer> {
+  return serveFolder(folder, { entryFallback: true });
 }
 
 /**

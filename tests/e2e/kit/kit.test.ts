@@ -3,8 +3,8 @@ import { fileURLToPath } from 'node:url';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type StaticServer, serveFolder } from '../support/static-server';
 import { findChromium } from './find-chromium';
-import { type StaticServer, serveFolder } from './kit-server';
 
 const configFile = fileURLToPath(new URL('./vite.config.ts', import.meta.url));
 // Under dist/ so the last run's build and screenshot stay there to be looked at.

@@ -17,8 +17,15 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
-/** Serves one built folder on 127.0.0.1 at a free port; nothing outside the folder is reachable. */
-export async function serveFolder(folder: string): Promise<StaticServer> {
+/**
+ * Serves one built folder on 127.0.0.1 at a free port; nothing outside the folder
+ * is reachable. With `entryFallback`, a path without an extension gets the entry
+ * page, as the app's page server does (sign-in callbacks arrive on their own paths).
+ */
+export async function serveFolder(
+  folder: string,
+  options: { entryFallback?: boolean } = {},
+): Promise<StaticServer> {
   const root = resolve(folder);
   const server: Server = createServer(async (request, response) => {
     try {
@@ -28,12 +35,21 @@ export async function serveFolder(folder: string): Promise<StaticServer> {
         response.writeHead(403).end();
         return;
       }
-      const body = await readFile(file);
-      response.writeHead(200, { 'content-type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream' });
-      response.end(body);
+      try {
+        const body = await readFile(file);
+        response.writeHead(200, {
+          'content-type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
+        });
+        response.end(body);
+      } catch (error) {
+        if (!options.entryFallback || extname(file)) throw error;
+        response.writeHead(200, { 'content-type': CONTENT_TYPES['.html'] });
+        response.end(await readFile(resolve(root, 'index.html')));
+      }
     } catch {
-      // A missing or unreadable file is a plain 404 for the page; the test sees it as a failed request.
-      response.writeHead(404).end();
+      // A missing or unreadable file is a plain 404 for the page; the caller sees it as a failed request.
+      if (!response.headersSent) response.writeHead(404);
+      response.end();
     }
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
