@@ -1,25 +1,16 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
+import { freePort } from '../../../main/backend/test-kit';
 import { controlRequest } from '../../../main/host/chromium/control-api';
 
 export const ROOT = fileURLToPath(new URL('../../../', import.meta.url));
 export const STAND_IN_BACKEND = join(ROOT, 'stand-ins', 'vision-backend', 'backend', 'radivuz-backend');
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
+export { freePort };
 
 /**
  * Builds the page application into `<resources>/app/dist/renderer`, where a
