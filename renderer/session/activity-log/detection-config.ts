@@ -4,6 +4,18 @@
  * and of `categoryDetectionMap`: append, never reorder.
  */
 
+import {
+  type ActivityIcon,
+  BodyInFrameIcon,
+  BodyOutFrameIcon,
+  ComputerInFrameIcon,
+  DesktopOutFrameIcon,
+  DevicesIcon,
+  GroupPeopleIcon,
+  SoundWaveIcon,
+  TabSwitchIcon,
+} from './icons';
+
 /** Pairing-code constants. */
 export const CONFIG = {
   /** The server enforces the real limit; kept for reference. */
@@ -96,6 +108,61 @@ export const categoryDetectionMap: Readonly<Record<CategoryId, readonly number[]
   sound: [8, 9],
   focus: [detectionIndexOf('tab-switch-detected'), detectionIndexOf('tab-switch-attempt-detected')],
 };
+
+export interface ActivityCategory {
+  id: CategoryId;
+  label: string;
+  tooltip: string;
+  /** The icon per indicator state; a state it lacks is not drawn by this category. */
+  icons: Partial<Record<CategoryState, ActivityIcon>>;
+  allowedStates: readonly CategoryState[];
+}
+
+/** The six indicators, in the order they are shown. */
+export const categories: readonly ActivityCategory[] = [
+  {
+    id: 'computer',
+    label: 'Required monitor',
+    tooltip: 'Your monitor screen must be in the frame',
+    icons: { danger: DesktopOutFrameIcon, success: ComputerInFrameIcon },
+    allowedStates: ['danger', 'success'],
+  },
+  {
+    id: 'body',
+    label: 'Required body',
+    tooltip: 'Your head and arm must be in the frame',
+    icons: { danger: BodyOutFrameIcon, success: BodyInFrameIcon },
+    allowedStates: ['danger', 'success'],
+  },
+  {
+    id: 'anomaly',
+    label: 'Forbidden devices',
+    tooltip: 'Remove any phone, tablet, or additional laptop from view',
+    icons: { danger: DevicesIcon, neutral: DevicesIcon },
+    allowedStates: ['danger', 'neutral'],
+  },
+  {
+    id: 'people',
+    label: 'Forbidden person',
+    tooltip: 'No other person is allowed to appear in the frame',
+    icons: { danger: GroupPeopleIcon, neutral: GroupPeopleIcon },
+    allowedStates: ['danger', 'neutral'],
+  },
+  {
+    id: 'sound',
+    label: 'Sound monitoring',
+    tooltip: 'No suspicious audio detected',
+    icons: { danger: SoundWaveIcon, neutral: SoundWaveIcon },
+    allowedStates: ['danger', 'neutral'],
+  },
+  {
+    id: 'focus',
+    label: 'Tab switching',
+    tooltip: 'Switching tabs or applications is recorded for the examiner',
+    icons: { danger: TabSwitchIcon, success: TabSwitchIcon, neutral: TabSwitchIcon },
+    allowedStates: ['danger', 'success', 'neutral'],
+  },
+];
 
 /** One line of the activity log. */
 export interface ActivityLogEntry {
