@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
 import type { NormalizedPoint } from '../../../common/vision-methods';
-import { RPCClient } from './rpc-client';
+import { RPCClient } from '../../core/vision/rpc-client';
 
 export interface PlaygroundCalibrationPoint extends NormalizedPoint {
   name?: string;

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import type { RPCResponse } from '../../../common/records';
+import { RPCClient } from '../../core/vision/rpc-client';
 import { failureMessage } from './errors';
-import { RPCClient } from './rpc-client';
 
 export interface BackendRPCState {
   data: unknown;

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
+import { RPCClient } from '../../core/vision/rpc-client';
 import { failureMessage } from './errors';
-import { RPCClient } from './rpc-client';
 
 export interface BackendStatusState {
   connected: boolean;

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { VisionMethodData } from '../../../common/vision-methods';
+import { RPCClient } from '../../core/vision/rpc-client';
 import {
   clearCanvas,
   drawCalibrationPoint,
@@ -8,7 +9,6 @@ import {
   drawImageFromBase64,
 } from './drawing';
 import { failureMessage } from './errors';
-import { RPCClient } from './rpc-client';
 import { useTracking } from './tracking-context';
 
 export interface WebcamVideoPlayerProps {
