@@ -5,6 +5,8 @@
  * used here are typed locally.
  */
 
+import type { MonitoringConfig } from '../../../../common/records';
+
 export interface SocketClientView {
   id: string;
   userId: string;
@@ -36,8 +38,33 @@ export interface VersionPolicyInput {
 export interface StandInControl {
   seedUser(input: { email: string; firstName?: string; lastName?: string }): { id: string };
   signIn(email: string): { accessToken: string; refreshToken: string; user: { id: string; email: string } };
-  seedSession(input: { id?: string; type: 'WEB_TEST' | 'INTERVIEW' }): Record<string, unknown>;
+  seedSession(input: {
+    id?: string;
+    type: 'WEB_TEST' | 'INTERVIEW';
+    monitoringConfig?: MonitoringConfig;
+    joinLink?: string | null;
+  }): Record<string, unknown>;
+  updateSession(
+    id: string,
+    changes: {
+      monitoringConfig?: MonitoringConfig;
+      joinLink?: string | null;
+      type?: 'WEB_TEST' | 'INTERVIEW';
+    },
+  ): Record<string, unknown>;
   seedParticipant(input: { sessionId: string; email: string }): { id: string };
+  participant(id: string): Record<string, unknown> | null;
+  updateParticipant(id: string, changes: Record<string, unknown>): Record<string, unknown>;
+  setCodeAllowance(
+    email: string,
+    changes: {
+      maxGenerations?: number;
+      cooldownSeconds?: number;
+      generationCount?: number;
+      isBlocked?: boolean;
+      cooldownLeftSeconds?: number;
+    },
+  ): Record<string, unknown>;
   expireAccessTokens(): void;
   socketClients(filter?: SocketFilter): SocketClientView[];
   socketEvents(filter?: { event?: string; direction?: 'in' | 'out' }): RecordedSocketEvent[];
@@ -46,7 +73,11 @@ export interface StandInControl {
   phoneEmit(room: string, event: string, payload?: unknown): number;
   phoneAlert(room: string, bytes: number[]): number;
   setVersionPolicy(platform: 'win' | 'macos', policy: VersionPolicyInput | null): void;
-  requests(filter?: { service?: string; method?: string; path?: string }): { method: string; path: string }[];
+  requests(filter?: { service?: string; method?: string; path?: string }): {
+    method: string;
+    path: string;
+    status?: number;
+  }[];
   injectFault(rule: {
     path: string;
     method?: string;

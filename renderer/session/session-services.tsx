@@ -1,0 +1,29 @@
+import { createContext, type ReactNode, useContext } from 'react';
+import { type RadivuzSessionService, radivuzSessionService } from '../core/services/radivuz-session';
+import { type AppVersionService, appVersionService } from '../core/version/app-version-service';
+
+/** What the session screens and hooks reach outside themselves: the page's own services, or a test's. */
+export interface SessionServices {
+  radivuzSessionService: RadivuzSessionService;
+  appVersionService: AppVersionService;
+}
+
+const defaultServices: SessionServices = { radivuzSessionService, appVersionService };
+
+const SessionServicesContext = createContext<SessionServices>(defaultServices);
+
+export function SessionServicesProvider({
+  services,
+  children,
+}: {
+  services: Partial<SessionServices>;
+  children?: ReactNode;
+}) {
+  return (
+    <SessionServicesContext value={{ ...defaultServices, ...services }}>{children}</SessionServicesContext>
+  );
+}
+
+export function useSessionServices(): SessionServices {
+  return useContext(SessionServicesContext);
+}

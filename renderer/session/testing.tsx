@@ -1,0 +1,18 @@
+import { buildApiRoutes } from '../core/config/routes';
+import { createHttpClient } from '../core/http/client';
+import { createRadivuzSessionService } from '../core/services/radivuz-session';
+import type { StandIn } from '../core/socket/testing/platform-stand-in';
+import { createAppVersionService } from '../core/version/app-version-service';
+import type { SessionServices } from './session-services';
+
+/** The session services over the in-process platform stand-in. Test-only. */
+export function standInServices(standIn: StandIn): SessionServices {
+  const deps = {
+    http: createHttpClient({ baseURL: standIn.baseUrl, locks: null }),
+    routes: buildApiRoutes(standIn.baseUrl, ''),
+  };
+  return {
+    radivuzSessionService: createRadivuzSessionService(deps),
+    appVersionService: createAppVersionService(deps),
+  };
+}
