@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registerAllIpcHandlers } from '../ipc/register-all';
@@ -124,6 +124,42 @@ describe('auth session', () => {
   it('reads a garbled file as empty', async () => {
     writeFileSync(join(userData(), 'auth-session.json'), 'not sealed');
     await expect(fx.restart().authSession.getSession()).resolves.toBeNull();
+  });
+
+  it('keeps a signed-in session across a restart when the secret storage is usable only once the app is ready', async () => {
+    // The shell's secret storage answers "unavailable" until ready on Windows and Linux.
+    const startBeforeReady = () => {
+      fx.host.secretStrength = 'unavailable';
+      let ready = () => {};
+      const isReady = new Promise<void>((resolve) => {
+        ready = () => {
+          fx.host.secretStrength = 'strong';
+          resolve();
+        };
+      });
+      fx.host.app.whenReady = () => isReady;
+      return { services: fx.restart(), ready };
+    };
+    const sessionFile = join(userData(), 'auth-session.json');
+    const sleepState = { savedAt: 1, agoraToken: 'rtc-token' };
+
+    const first = startBeforeReady();
+    const signIn = first.services.authSession.updateSession({ accessToken: TOKEN, refreshToken: 'r1' });
+    const saveSleep = first.services.defaultStore.then((store) => store.setSealed('pip-sleep-state', sleepState));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(existsSync(sessionFile)).toBe(false);
+    first.ready();
+    await Promise.all([signIn, saveSleep]);
+    expect(readFileSync(sessionFile).includes(TOKEN)).toBe(false);
+    expect(readFileSync(join(userData(), 'config.json'), 'utf8')).not.toContain('rtc-token');
+
+    const second = startBeforeReady();
+    const session = second.services.authSession.getSession();
+    const slept = second.services.defaultStore.then((store) => store.takeSealed('pip-sleep-state'));
+    second.ready();
+    await expect(session).resolves.toEqual({ accessToken: TOKEN, refreshToken: 'r1' });
+    await expect(slept).resolves.toEqual(sleepState);
+    expect(fx.logger.text()).not.toContain('kept in memory only');
   });
 
   it('keeps the session in memory only when the secret storage is a weak fallback', async () => {

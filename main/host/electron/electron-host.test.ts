@@ -1,5 +1,6 @@
 import type * as ElectronModule from 'electron';
 import { describe, expect, it } from 'vitest';
+import type { WindowOptions } from '../types';
 import { createElectronHost } from './electron-host';
 import { BRIDGE_ORIGINS_CHANNEL, consoleLevel, keyInput } from './mapping';
 
@@ -34,64 +35,111 @@ function fakeElectron() {
 }
 
 describe('the electron host', () => {
-  it('maps window options: the sandbox is off only for bridge windows, which alone get the preload', () => {
-    const { electron, created } = fakeElectron();
-    const host = createElectronHost(electron, { preloadPath: '/app/preload.js' });
-    host.windows.create({
-      role: 'main',
-      width: 1400,
-      height: 900,
-      show: false,
-      page: { bridge: true, webviewTag: true },
-    });
-    host.windows.create({
-      role: 'exam',
-      width: 1000,
-      height: 700,
-      show: false,
-      title: 'Online Test',
-      movable: false,
-      autoHideMenuBar: true,
-      page: { bridge: false, partition: 'persist:exam' },
-    });
-    expect(created).toEqual([
+  const isolated = {
+    contextIsolation: true,
+    nodeIntegration: false,
+    nodeIntegrationInSubFrames: false,
+    webSecurity: true,
+    allowRunningInsecureContent: false,
+    experimentalFeatures: false,
+  };
+  const windows: [string, WindowOptions, ElectronModule.BrowserWindowConstructorOptions][] = [
+    [
+      'main',
+      {
+        role: 'main',
+        width: 1400,
+        height: 900,
+        show: false,
+        icon: '/a/icon.png',
+        page: { bridge: true, webviewTag: true },
+      },
       {
         width: 1400,
         height: 900,
         show: false,
+        icon: '/a/icon.png',
+        webPreferences: { ...isolated, sandbox: false, webviewTag: true, preload: '/app/preload.js' },
+      },
+    ],
+    [
+      'monitoring',
+      {
+        role: 'monitoring',
+        width: 320,
+        height: 380,
+        x: 1580,
+        y: 680,
+        title: 'Monitoring',
+        show: false,
+        frame: false,
+        alwaysOnTop: true,
+        skipTaskbar: false,
+        minimizable: true,
+        maximizable: false,
+        closable: true,
+        page: { bridge: true, webviewTag: true, backgroundThrottling: false },
+      },
+      {
+        width: 320,
+        height: 380,
+        x: 1580,
+        y: 680,
+        title: 'Monitoring',
+        show: false,
+        frame: false,
+        alwaysOnTop: true,
+        skipTaskbar: false,
+        minimizable: true,
+        maximizable: false,
+        closable: true,
         webPreferences: {
-          contextIsolation: true,
-          nodeIntegration: false,
-          nodeIntegrationInSubFrames: false,
-          webSecurity: true,
-          allowRunningInsecureContent: false,
-          experimentalFeatures: false,
+          ...isolated,
           sandbox: false,
           webviewTag: true,
+          backgroundThrottling: false,
           preload: '/app/preload.js',
         },
       },
+    ],
+    [
+      'exam',
       {
-        width: 1000,
-        height: 700,
-        show: false,
+        role: 'exam',
+        width: 1900,
+        height: 1040,
         title: 'Online Test',
-        movable: false,
+        show: false,
         autoHideMenuBar: true,
-        webPreferences: {
-          contextIsolation: true,
-          nodeIntegration: false,
-          nodeIntegrationInSubFrames: false,
-          webSecurity: true,
-          allowRunningInsecureContent: false,
-          experimentalFeatures: false,
-          sandbox: true,
-          webviewTag: false,
-          partition: 'persist:exam',
-        },
+        menu: false,
+        minimizable: false,
+        movable: false,
+        resizable: false,
+        page: { bridge: false, partition: 'persist:exam' },
       },
-    ]);
-  });
+      {
+        width: 1900,
+        height: 1040,
+        title: 'Online Test',
+        show: false,
+        autoHideMenuBar: true,
+        minimizable: false,
+        movable: false,
+        resizable: false,
+        webPreferences: { ...isolated, sandbox: true, webviewTag: false, partition: 'persist:exam' },
+      },
+    ],
+  ];
+
+  it.each(windows)(
+    'passes every option of the %s window on; only bridge windows are unsandboxed with the preload',
+    (_name, options, expected) => {
+      const { electron, created } = fakeElectron();
+      const host = createElectronHost(electron, { preloadPath: '/app/preload.js' });
+      host.windows.create(options);
+      expect(created).toEqual([expected]);
+    },
+  );
 
   it('passes always-on-top levels through, "floating" when none is given', () => {
     const { electron, calls } = fakeElectron();

@@ -17,6 +17,9 @@ export function electronLevel(
  * native module (it exposes nothing but the bridge and that SDK's factory).
  */
 export function webPreferences(page: PagePreferences, preload: string): WebPreferences {
+  const { bridge, partition, webviewTag, backgroundThrottling, ...unmapped } = page;
+  // A page preference added to the port must be mapped here, or this stops compiling.
+  unmapped satisfies Record<string, never>;
   return {
     contextIsolation: true,
     nodeIntegration: false,
@@ -24,12 +27,43 @@ export function webPreferences(page: PagePreferences, preload: string): WebPrefe
     webSecurity: true,
     allowRunningInsecureContent: false,
     experimentalFeatures: false,
-    sandbox: !page.bridge,
-    webviewTag: page.webviewTag ?? false,
-    ...(page.partition ? { partition: page.partition } : {}),
-    ...(page.bridge ? { preload } : {}),
+    sandbox: !bridge,
+    webviewTag: webviewTag ?? false,
+    ...(backgroundThrottling !== undefined ? { backgroundThrottling } : {}),
+    ...(partition ? { partition } : {}),
+    ...(bridge ? { preload } : {}),
   };
 }
+
+/** Window options that the shell takes under the same name. */
+const COPIED_WINDOW_OPTIONS = [
+  'x',
+  'y',
+  'title',
+  'frame',
+  'icon',
+  'alwaysOnTop',
+  'skipTaskbar',
+  'minimizable',
+  'maximizable',
+  'resizable',
+  'movable',
+  'closable',
+  'autoHideMenuBar',
+] as const satisfies readonly (keyof WindowOptions & keyof BrowserWindowConstructorOptions)[];
+
+/**
+ * Options that are not constructor options: `role` names the window for us, `page` becomes its
+ * preferences, and `menu` is acted on once the window exists (the shell has no option for it).
+ */
+type OtherWindowOptions = 'role' | 'width' | 'height' | 'show' | 'page' | 'menu';
+// An option added to the port without a place here fails the type check.
+true satisfies Exclude<
+  keyof WindowOptions,
+  (typeof COPIED_WINDOW_OPTIONS)[number] | OtherWindowOptions
+> extends never
+  ? true
+  : false;
 
 export function browserWindowOptions(
   options: WindowOptions,
@@ -41,22 +75,8 @@ export function browserWindowOptions(
     show: options.show,
     webPreferences: webPreferences(options.page, preload),
   };
-  const copy = [
-    'x',
-    'y',
-    'title',
-    'frame',
-    'icon',
-    'alwaysOnTop',
-    'skipTaskbar',
-    'minimizable',
-    'maximizable',
-    'resizable',
-    'movable',
-    'closable',
-    'autoHideMenuBar',
-  ] as const;
-  for (const key of copy) if (options[key] !== undefined) Object.assign(mapped, { [key]: options[key] });
+  for (const key of COPIED_WINDOW_OPTIONS)
+    if (options[key] !== undefined) Object.assign(mapped, { [key]: options[key] });
   return mapped;
 }
 
