@@ -220,6 +220,14 @@ export const LEAVE_PROMPT_NEUTRALISER = `(() => {
   return true;
 })();`;
 
+/**
+ * Whether a page may open a pop-up on this address: a web page, or a blank one. Sign-in flows
+ * open a blank window and then set its address, and that navigation is judged like any other.
+ */
+export function isPopupAddress(url: string): boolean {
+  return url === '' || url === 'about:blank' || isWebAddress(url);
+}
+
 /** The options of a pop-up of a pop-up: the platform's defaults in the exam's storage, no bridge, no menu. */
 export function nestedPopupDecision(partition: string): WindowOpenDecision {
   return { action: 'allow', options: { menu: false, page: { bridge: false, partition } } };
@@ -239,7 +247,7 @@ export function guardPopup(
       openMeetingInBrowser(deps, url);
       return { action: 'deny' };
     }
-    if (!isWebAddress(url)) {
+    if (!isPopupAddress(url)) {
       deps.logger.warn(`${TAG} Refused a pop-up that is not a web address`);
       return { action: 'deny' };
     }

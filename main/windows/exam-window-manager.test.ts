@@ -429,6 +429,41 @@ describe('pop-ups and navigation guards', () => {
   });
 });
 
+describe('pop-up requests', () => {
+  // Sign-in flows open a blank window and then set its address; only web pages and blank ones open.
+  const requests: [string, boolean][] = [
+    ['about:blank', true],
+    ['', true],
+    ['https://test.example/login', true],
+    ['file:///etc/passwd', false],
+    ['javascript:alert(1)', false],
+    ['data:text/html,<h1>x</h1>', false],
+    ['radivuz://open', false],
+    ['about:srcdoc', false],
+  ];
+
+  it.each(requests)('decides %j on the exam window and on a pop-up (allowed: %s)', async (url, allowed) => {
+    const w = await world();
+    await w.open();
+    const window = w.examWindow();
+    const popup = window.contents.requestWindowOpen('about:blank') as MemoryWindow;
+    expect(popup).not.toBeNull();
+    for (const opener of [window, popup]) {
+      expect(opener.contents.requestWindowOpen(url) !== null).toBe(allowed);
+    }
+  });
+
+  it('judges where a blank pop-up goes next', async () => {
+    const w = await world();
+    await w.open();
+    const popup = w.examWindow().contents.requestWindowOpen('') as MemoryWindow;
+    expect(popup.contents.navigate('file:///etc/passwd')).toBe(false);
+    expect(popup.contents.navigate('javascript:alert(1)')).toBe(false);
+    expect(popup.contents.navigate('https://idp.example/sso/login')).toBe(true);
+    expect(popup.contents.getURL()).toBe('https://idp.example/sso/login');
+  });
+});
+
 describe('permissions', () => {
   const ask = (
     w: Awaited<ReturnType<typeof world>>,

@@ -23,6 +23,7 @@ import {
   ExamNavigation,
   guardNavigation,
   guardPopup,
+  isPopupAddress,
   LEAVE_PROMPT_NEUTRALISER,
   openMeetingInBrowser,
   REASSERT_AFTER_NAVIGATION_MS,
@@ -236,7 +237,7 @@ export class ExamWindowManager implements ExamWindowPort {
         openMeetingInBrowser(this.guardDeps, url);
         return { action: 'deny' };
       }
-      if (!isWebAddress(url)) {
+      if (!isPopupAddress(url)) {
         logger.warn(`${TAG} Refused a pop-up that is not a web address`);
         return { action: 'deny' };
       }
