@@ -13,6 +13,8 @@ export const DEFAULT_STORE_FILE = 'config.json';
 
 export interface DefaultStoreDeps {
   secrets: HostSecretStorage;
+  /** Resolves when the application is ready, from when the secret storage answers for real. */
+  whenReady: () => Promise<void>;
   logger: Logger;
   /** The user-data folder. */
   folder: string;
@@ -30,20 +32,29 @@ export interface DefaultStoreDeps {
  */
 export class DefaultStore {
   private readonly memorySealed = new Map<string, unknown>();
-  private readonly sealsInMemory: boolean;
+  private sealMode: Promise<'disk' | 'memory'> | null = null;
 
   constructor(
     private readonly store: KeyValueStore,
     private readonly secrets: HostSecretStorage,
-    logger: Logger,
-  ) {
-    const strength = secrets.strength();
-    this.sealsInMemory = strength !== 'strong';
-    if (this.sealsInMemory) {
-      logger.warn(
+    private readonly logger: Logger,
+    private readonly whenReady: () => Promise<void>,
+  ) {}
+
+  /**
+   * Decided on the first sealed value, once the application is ready: the shell's
+   * secret storage answers "unavailable" until then on Windows and Linux.
+   */
+  private sealsTo(): Promise<'disk' | 'memory'> {
+    this.sealMode ??= this.whenReady().then(() => {
+      const strength = this.secrets.strength();
+      if (strength === 'strong') return 'disk';
+      this.logger.warn(
         `[Store] The operating system's secret storage is ${strength}; the monitoring window's sleep state is kept in memory only`,
       );
-    }
+      return 'memory';
+    });
+    return this.sealMode;
   }
 
   get(key: string): unknown {
@@ -66,7 +77,7 @@ export class DefaultStore {
   }
 
   async setSealed(key: string, value: unknown): Promise<void> {
-    if (this.sealsInMemory) {
+    if ((await this.sealsTo()) === 'memory') {
       this.memorySealed.set(key, structuredClone(value));
       return;
     }
@@ -80,6 +91,7 @@ export class DefaultStore {
    * opened (a reset keychain), having deleted it all the same.
    */
   async takeSealed(key: string): Promise<unknown> {
+    await this.sealsTo();
     if (this.memorySealed.has(key)) {
       const value = this.memorySealed.get(key);
       this.memorySealed.delete(key);
@@ -102,7 +114,12 @@ export class DefaultStore {
   }
 }
 
-export async function openDefaultStore({ secrets, logger, folder }: DefaultStoreDeps): Promise<DefaultStore> {
+export async function openDefaultStore({
+  secrets,
+  whenReady,
+  logger,
+  folder,
+}: DefaultStoreDeps): Promise<DefaultStore> {
   const store = await openJsonStore({ name: 'config', path: join(folder, DEFAULT_STORE_FILE), logger });
-  return new DefaultStore(store, secrets, logger);
+  return new DefaultStore(store, secrets, logger, whenReady);
 }

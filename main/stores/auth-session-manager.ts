@@ -29,6 +29,10 @@ const SESSION_RULES: Record<(typeof AUTH_SESSION_KEYS)[number], FieldRule> = {
  * The signed-in session, shared by both page windows. The whole store file is
  * sealed with the operating system's secret storage; where that storage is
  * only a weak fallback, the session lives in memory for this run instead.
+ *
+ * The store opens on first use, once the application is ready: the shell's
+ * secret storage answers "unavailable" until then on Windows and Linux, and a
+ * store opened earlier would keep every session in memory only.
  */
 export class AuthSessionManager {
   private static instance: AuthSessionManager | null = null;
@@ -43,14 +47,18 @@ export class AuthSessionManager {
     return AuthSessionManager.instance;
   }
 
-  private readonly store: Promise<KeyValueStore>;
+  private opened: Promise<KeyValueStore> | null = null;
 
-  constructor(private readonly deps: StoreManagerDeps) {
-    this.store = this.open();
+  constructor(private readonly deps: StoreManagerDeps) {}
+
+  private get store(): Promise<KeyValueStore> {
+    this.opened ??= this.open();
+    return this.opened;
   }
 
   private async open(): Promise<KeyValueStore> {
     const { host, logger, folder } = this.deps;
+    await host.app.whenReady();
     const strength = host.secrets.strength();
     if (strength !== 'strong') {
       logger.warn(

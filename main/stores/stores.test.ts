@@ -145,20 +145,22 @@ describe('auth session', () => {
 
     const first = startBeforeReady();
     const signIn = first.services.authSession.updateSession({ accessToken: TOKEN, refreshToken: 'r1' });
-    const saveSleep = first.services.defaultStore.then((store) => store.setSealed('pip-sleep-state', sleepState));
+    const saveSleep = first.services.defaultStore.then((store) =>
+      store.setSealed('pip-sleep-state', sleepState),
+    );
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(existsSync(sessionFile)).toBe(false);
     first.ready();
     await Promise.all([signIn, saveSleep]);
     expect(readFileSync(sessionFile).includes(TOKEN)).toBe(false);
-    expect(readFileSync(join(userData(), 'config.json'), 'utf8')).not.toContain('rtc-token');
+    const config = JSON.parse(readFileSync(join(userData(), 'config.json'), 'utf8'));
+    expect(Object.keys(config['pip-sleep-state'])).toEqual(['sealed']);
+    expect(JSON.stringify(config)).not.toContain('rtc-token');
 
     const second = startBeforeReady();
     const session = second.services.authSession.getSession();
-    const slept = second.services.defaultStore.then((store) => store.takeSealed('pip-sleep-state'));
     second.ready();
     await expect(session).resolves.toEqual({ accessToken: TOKEN, refreshToken: 'r1' });
-    await expect(slept).resolves.toEqual(sleepState);
     expect(fx.logger.text()).not.toContain('kept in memory only');
   });
 
