@@ -1,29 +1,22 @@
 /**
- * The main process's entry: the one place that picks the desktop host.
- * Inside Electron it is the shipping host; anywhere else the Chromium host,
- * which runs the application on a development machine.
+ * The main process's entry on a development machine: the Chromium host. The
+ * desktop build has its own entry (electron-main.ts), which the shell loads.
  */
 import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Host } from './host/types';
 import { startMainProcess } from './lifecycle/start-main';
-import { runCommand } from './platform/command-runner';
-import { createForegroundWindowSource } from './platform/foreground-window';
 
 const mainScriptFolder = dirname(fileURLToPath(import.meta.url));
 const projectFolder = dirname(mainScriptFolder);
 
 async function pickHost(env: NodeJS.ProcessEnv): Promise<Host> {
   if (process.versions.electron) {
-    const electron = await import('electron');
-    const { createElectronHost } = await import('./host/electron/electron-host');
-    const platform =
-      process.platform === 'darwin' || process.platform === 'win32' ? process.platform : 'linux';
-    return createElectronHost(electron.default ?? electron, {
-      preloadPath: join(mainScriptFolder, 'preload.js'),
-      foreground: createForegroundWindowSource(platform, runCommand),
-    });
+    // Waiting here at top level would hold the shell's ready event for ever.
+    throw new Error(
+      'In the desktop shell the entry is the built dist/desktop/main.cjs (npm run build:desktop)',
+    );
   }
   const { createChromiumHost } = await import('./host/chromium/chromium-host');
   const { readChromiumSettings } = await import('./host/chromium/settings');

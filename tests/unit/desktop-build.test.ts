@@ -1,0 +1,85 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createFakeElectron, type FakeElectron } from '../../main/host/electron/fake-electron';
+import { buildDesktop } from '../../scripts/build-desktop';
+
+const root = join(import.meta.dirname, '..', '..');
+const nodeRequire = createRequire(import.meta.url);
+let built: { main: string; preload: string };
+let folder: string;
+
+beforeAll(async () => {
+  // Inside the project, so that the entry finds its packages in node_modules as it would when packaged.
+  folder = mkdtempSync(join(root, 'dist-test-desktop-'));
+  built = await buildDesktop(join(folder, 'desktop'));
+}, 60_000);
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+/** Loads the built entry with a hand-made `electron` in place of the real one. */
+function loadEntry(electron: FakeElectron): void {
+  const electronPath = nodeRequire.resolve('electron');
+  const previous = nodeRequire.cache[electronPath];
+  nodeRequire.cache[electronPath] = {
+    id: electronPath,
+    filename: electronPath,
+    loaded: true,
+    exports: electron,
+  } as NodeJS.Module;
+  try {
+    nodeRequire(built.main);
+  } finally {
+    if (previous) nodeRequire.cache[electronPath] = previous;
+    else delete nodeRequire.cache[electronPath];
+    delete nodeRequire.cache[built.main];
+  }
+}
+
+const until = async (check: () => boolean, ms = 5000) => {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+};
+
+describe('the desktop entry', () => {
+  it('creates the main window when the shell is ready only after the entry has evaluated', async () => {
+    const electron = createFakeElectron({ platform: 'win32' });
+    const data = mkdtempSync(join(folder, 'user-data-'));
+    Object.assign(electron.app.paths, { userData: data, logs: join(data, 'logs'), home: data, temp: data });
+    // The shell sets this for its own process.
+    const shellProcess = process as { resourcesPath?: string };
+    shellProcess.resourcesPath = join(data, 'resources');
+    try {
+      loadEntry(electron);
+    } finally {
+      delete shellProcess.resourcesPath;
+    }
+    // The whole entry has run: what must precede ready did, and nothing waits on it.
+    expect(electron.calls.filter((call) => call.api === 'protocol.registerSchemesAsPrivileged')).toHaveLength(
+      1,
+    );
+    expect(electron.windows).toEqual([]);
+
+    electron.emitReady();
+    await until(() => electron.windows.length > 0);
+    const [main] = electron.windows;
+    expect(main?.options).toMatchObject({
+      width: 1400,
+      height: 900,
+      show: false,
+      webPreferences: { preload: built.preload, sandbox: false, contextIsolation: true },
+    });
+    expect(electron.Menu.getApplicationMenu()?.items.map((item) => item.label)).toEqual([
+      '&File',
+      '&View',
+      'Help',
+    ]);
+
+    // Quit through the guard, so that nothing the entry started outlives the test.
+    electron.app.quit();
+    await until(() => electron.app.quitRequests >= 2);
+  });
+});
