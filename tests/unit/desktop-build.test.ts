@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,7 +12,8 @@ let folder: string;
 
 beforeAll(async () => {
   // Inside the project, so that the entry finds its packages in node_modules as it would when packaged.
-  folder = mkdtempSync(join(root, 'dist-test-desktop-'));
+  mkdirSync(join(root, 'dist'), { recursive: true });
+  folder = mkdtempSync(join(root, 'dist', 'test-desktop-'));
   built = await buildDesktop(join(folder, 'desktop'));
 }, 60_000);
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
