@@ -39,13 +39,29 @@ export function registerExamHandlers(deps: ExamHandlerDeps): void {
       }
     };
 
-  ipc.handle(
-    IPC_CHANNELS.EXAM.OPEN_WINDOW,
-    attempt(IPC_CHANNELS.EXAM.OPEN_WINDOW, ([address]) => {
-      if (typeof address !== 'string') throw new Error('The exam address must be an http or https address');
-      return exam.openExamWindow(address);
-    }),
-  );
+  const openExam = attempt(IPC_CHANNELS.EXAM.OPEN_WINDOW, ([address]) => {
+    if (typeof address !== 'string') throw new Error('The exam address must be an http or https address');
+    return exam.openExamWindow(address);
+  });
+  ipc.handle(IPC_CHANNELS.EXAM.OPEN_WINDOW, async (args) => {
+    const reply = await openExam(args);
+    // The session start hides the main window before asking for the exam: without an exam
+    // window the candidate would be left with the monitoring window alone.
+    if (!reply.success) bringBackHiddenMainWindow();
+    return reply;
+  });
+
+  /** Leaves the main window as a closed exam window does: shown, focused, focus monitoring off. */
+  function bringBackHiddenMainWindow(): void {
+    const main = exam.getMainWindow();
+    if (!main || main.isDestroyed() || main.isVisible()) return;
+    deps.focusState.setFocusMonitoringEnabled(false);
+    main.setAlwaysOnTop(false);
+    main.setMinimizable(true);
+    main.show();
+    main.focus();
+    logger.info('[IPC] Main window shown again: the exam window could not be opened');
+  }
   ipc.handle(
     IPC_CHANNELS.EXAM.CLOSE_WINDOW,
     attempt(IPC_CHANNELS.EXAM.CLOSE_WINDOW, () => exam.closeExamWindow()),

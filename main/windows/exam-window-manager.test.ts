@@ -159,6 +159,32 @@ describe('opening the exam window', () => {
     },
   );
 
+  it('brings a hidden main window back when it cannot open the exam, as a closed exam window leaves it', async () => {
+    const w = await world();
+    w.main.hide();
+    w.main.setAlwaysOnTop(true);
+    w.main.setMinimizable(false);
+    w.focusState.setFocusMonitoringEnabled(true);
+    await expect(w.open('room-42')).resolves.toEqual({
+      success: false,
+      error: 'The exam address must be an http or https address',
+    });
+    expect([w.main.isVisible(), w.main.isFocused(), w.main.isAlwaysOnTop(), w.main.isMinimizable()]).toEqual([
+      true,
+      true,
+      false,
+      true,
+    ]);
+    expect(w.focusState.getIsFocusMonitoringEnabled()).toBe(false);
+  });
+
+  it('leaves a shown main window and focus monitoring alone when the exam cannot open', async () => {
+    const w = await world();
+    w.focusState.setFocusMonitoringEnabled(true);
+    await w.open('room-42');
+    expect(w.focusState.getIsFocusMonitoringEnabled()).toBe(true);
+  });
+
   it('logs the address every 2000 ms as origin and path only, and stops when the window is gone', async () => {
     const w = await world();
     await w.open();
