@@ -87,7 +87,9 @@ export class SocketHub {
       const payload = args[0];
       this.deps.traffic.recordEvent({ direction: 'in', socketId: socket.id, userId, event, payload });
       if (event === JOIN_INTERVIEW) {
-        ack?.(this.join(socket, userId, payload));
+        // Joined whether or not the client asks for an answer: `ack?.(...)` alone would skip the join.
+        const reply = this.join(socket, userId, payload);
+        ack?.(reply);
         return;
       }
       if ((RELAYED_DESKTOP_EVENTS as readonly string[]).includes(event)) {

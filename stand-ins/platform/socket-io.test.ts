@@ -50,6 +50,20 @@ describe('the Socket.IO endpoint', () => {
     });
   });
 
+  it('joins the room when the client asks for no answer, as the desktop does', async () => {
+    const standIn = await start();
+    const { accessToken, participant } = seedCandidate(standIn);
+    const client = connect(standIn, { token: `Bearer ${accessToken}` });
+    await waitFor(client, 'connect');
+    client.emit('proctoring:join-interview', {
+      roomId: participant.id,
+      proctoringParticipantId: participant.id,
+    });
+    await expect
+      .poll(() => standIn.control.socketClients({ room: participant.id }).length, { timeout: 5000 })
+      .toBe(1);
+  });
+
   it.each([
     ['no token', {}],
     ['a token without "Bearer "', { token: 'abc' }],
