@@ -52,6 +52,12 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+/** The running app's user-data folder, when the start command names it. */
+function userDataDeny(): string[] {
+  const folder = process.env.RADIVUZ_USER_DATA;
+  return folder ? [`${folder.replace(/\/+$/, '')}/**`] : [];
+}
+
 // The page application: one build for the main and monitoring windows.
 export default defineConfig({
   root: 'renderer',
@@ -72,6 +78,14 @@ export default defineConfig({
   // The logging API's key is a secret that no page reads: blank it, so that not even code
   // reading import.meta.env whole (a dependency, say) can ship it.
   define: { 'import.meta.env.NEXT_PUBLIC_API_LOG_KEY': '""' },
+  server: {
+    // Pages come from this server's own origin, so no other origin needs to read its files.
+    cors: false,
+    fs: {
+      // A user-data folder set inside the project must never be served.
+      deny: ['.env', '.env.*', '*.{crt,pem}', '**/.git/**', '**/.user-data/**', ...userDataDeny()],
+    },
+  },
   build: {
     outDir: '../dist/renderer',
     emptyOutDir: true,

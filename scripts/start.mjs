@@ -5,6 +5,7 @@
 //   npm run start:packaged    as a packaged build: pages built, then served by the local server
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
+import { homedir } from 'node:os';
 import { delimiter, join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -69,11 +70,21 @@ function startChild(name, command, args, env, pattern) {
 }
 
 let stopping = false;
+/** Asks every child to stop and waits for them, so the main process can remove its lock and socket. */
 function stop(code) {
   if (stopping) return;
   stopping = true;
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
-  setTimeout(() => process.exit(code), 500).unref();
+  const running = children.filter((child) => child.exitCode === null && child.signalCode === null);
+  const gone = running.map((child) => new Promise((resolve) => child.once('exit', resolve)));
+  for (const child of running) child.kill('SIGTERM');
+  const force = setTimeout(() => {
+    for (const child of running) if (child.exitCode === null) child.kill('SIGKILL');
+    process.exit(code);
+  }, 15_000);
+  void Promise.all(gone).then(() => {
+    clearTimeout(force);
+    process.exit(code);
+  });
 }
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
@@ -103,9 +114,13 @@ try {
     CSP_CONNECT_SOURCES: `${platform} ${platform.replace('http:', 'ws:')} ${centrifugo}`,
   };
 
+  // In the user's profile, as an installed application keeps it: never inside what the dev server serves.
+  const configHome = process.env.XDG_CONFIG_HOME || join(homedir(), '.config');
   const userData =
-    process.env.RADIVUZ_USER_DATA ?? join(root, '.user-data', packaged ? 'packaged' : 'development');
-  mkdirSync(userData, { recursive: true });
+    process.env.RADIVUZ_USER_DATA ??
+    join(configHome, `orvane-ai-radivuz-${packaged ? 'packaged' : 'development'}`);
+  mkdirSync(userData, { recursive: true, mode: 0o700 });
+  pageEnv.RADIVUZ_USER_DATA = userData;
   const mainEnv = {
     ...process.env,
     RADIVUZ_USER_DATA: userData,
@@ -117,20 +132,41 @@ try {
     if (build.status !== 0) throw new Error('the page build failed');
     mainEnv.RADIVUZ_PACKAGED = '1';
   } else {
+    const devPort = process.env.RADIVUZ_DEV_PORT ?? '5183';
     const { match: devMatch } = await startChild(
-      'page dev server',
+      `page dev server (port ${devPort}, which must be free)`,
       vite,
-      ['--host', '127.0.0.1', '--port', process.env.RADIVUZ_DEV_PORT ?? '5183', '--strictPort'],
+      ['--host', '127.0.0.1', '--port', devPort, '--strictPort'],
       pageEnv,
       /(http:\/\/127\.0\.0\.1:\d+)\//,
     );
     mainEnv.RADIVUZ_DEV_SERVER_URL = devMatch[1];
   }
 
-  await startChild('main process', tsx, ['main/index.ts'], mainEnv, /Control: (\S+)/);
-  console.log(
-    `Orvane AI Radivuz is running (${process.env.DISPLAY ? 'visible windows' : 'headless Chromium'}). Stop it with Ctrl+C.`,
+  const { match: mainMatch } = await startChild(
+    'main process',
+    tsx,
+    ['main/index.ts'],
+    mainEnv,
+    /Control: (\S+)/,
   );
+  const noPort = mainMatch.input.match(/No page port was free \(tried ([^)]+)\)/);
+  if (noPort) {
+    console.error(
+      `start: no page port was free (tried ${noPort[1]}); free one of them or set PRODUCTION_PORT.`,
+    );
+    stop(1);
+  } else {
+    const headless = process.env.RADIVUZ_HEADLESS === '1' || !process.env.DISPLAY;
+    console.log(
+      `Orvane AI Radivuz is running (${headless ? 'headless Chromium' : 'visible windows'}). Stop it with Ctrl+C.`,
+    );
+    if (headless)
+      console.log(
+        'start: no window can be seen without an X display. To see them, start one and name it, e.g.\n' +
+          "       Xvfb :99 -screen 0 1920x1080x24 & DISPLAY=:99 npm start   (or a desktop session's DISPLAY)",
+      );
+  }
 } catch (error) {
   console.error(`start: ${error instanceof Error ? error.message : String(error)}`);
   stop(1);
