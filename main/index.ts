@@ -7,6 +7,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Host } from './host/types';
 import { startMainProcess } from './lifecycle/start-main';
+import { PAGE_PORTS_TO_TRY } from './server/http-server';
+import { readMainSettings } from './settings';
 
 const mainScriptFolder = dirname(fileURLToPath(import.meta.url));
 const projectFolder = dirname(mainScriptFolder);
@@ -21,7 +23,7 @@ async function pickHost(env: NodeJS.ProcessEnv): Promise<Host> {
   const { createChromiumHost } = await import('./host/chromium/chromium-host');
   const { readChromiumSettings } = await import('./host/chromium/settings');
   const userDataFolder = env.RADIVUZ_USER_DATA || join(homedir(), '.config', 'orvane-ai-radivuz');
-  return createChromiumHost({
+  const host = createChromiumHost({
     userDataFolder,
     settings: readChromiumSettings(env),
     argv: process.argv,
@@ -30,11 +32,23 @@ async function pickHost(env: NodeJS.ProcessEnv): Promise<Host> {
     appPath: projectFolder,
     log: (level, message) => (level === 'info' ? console.log : console.error)(message),
   });
+  // A lock left by a process that was killed is taken over when nobody answers behind it.
+  await host.releaseStaleLock();
+  return host;
 }
 
 const host = await pickHost(process.env);
 const main = await startMainProcess(host, { mainScriptFolder });
+// Ctrl+C and a service stop quit in order, so the lock and the control socket go with the process.
+for (const signal of ['SIGINT', 'SIGTERM'] as const)
+  process.on(signal, () => {
+    void main.stopOnSignal(signal);
+  });
 // The start command waits for these lines.
 const origin = main.pagesOrigin;
 if (origin) console.log(process.env.RADIVUZ_DEV_SERVER_URL ? `Pages: ${origin}` : `Local server: ${origin}/`);
+else if (host.app.isPackaged) {
+  const first = readMainSettings(process.env).productionPort;
+  console.log(`No page port was free (tried ${first}-${first + PAGE_PORTS_TO_TRY - 1})`);
+}
 if ('controlAddress' in host) console.log(`Control: ${String(host.controlAddress)}`);

@@ -4,7 +4,7 @@ import { extname, join, resolve, sep } from 'node:path';
 import type { Logger } from '../platform/logger';
 
 const HOST = '127.0.0.1';
-const PORTS_TO_TRY = 10;
+export const PAGE_PORTS_TO_TRY = 10;
 const ENTRY_PAGE = 'index.html';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -51,7 +51,7 @@ export class LocalPageServer {
   async startHttpServer(folder: string, firstPort = 3000): Promise<number> {
     if (this.server && this.port !== null) return this.port;
     const root = resolve(folder);
-    for (let port = firstPort; port < firstPort + PORTS_TO_TRY; port++) {
+    for (let port = firstPort; port < firstPort + PAGE_PORTS_TO_TRY; port++) {
       const server = createServer((request, response) => {
         this.answer(root, request, response).catch((error) => {
           this.logger.error('[HTTP Server] Request failed:', error);

@@ -481,6 +481,18 @@ export class ChromiumHost implements Host, PageWorld {
     return false;
   }
 
+  /** Takes over the lock of an instance that no longer answers on its control socket. */
+  async releaseStaleLock(): Promise<void> {
+    mkdirSync(this.userDataFolder, { recursive: true, mode: 0o700 });
+    const answers = () =>
+      controlRequest(this.controlAddress, 'ping', {}, 2000).then(
+        () => true,
+        (error: unknown) => !/ECONNREFUSED|ENOENT|did not answer/.test(String(error)),
+      );
+    if (await this.lock.releaseIfUnanswered(answers))
+      this.log('info', '[ChromiumHost] Took over the lock of an instance that no longer answers');
+  }
+
   private launch(): Promise<void> {
     if (this.lockRefused) return new Promise<void>(() => {});
     this.launched ??= this.start();
@@ -502,6 +514,10 @@ export class ChromiumHost implements Host, PageWorld {
       // playwright-core passes --no-sandbox itself unless asked for the sandbox; root cannot have it.
       chromiumSandbox: !isRoot,
       ignoreDefaultArgs: ['--enable-automation'],
+      // The main process quits in order on these; playwright-core would end it first.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
       args: chromiumArguments(this.settings),
       viewport: null,
     });
@@ -1156,6 +1172,13 @@ export class ChromiumHost implements Host, PageWorld {
     switch (command) {
       case 'state':
         return this.state();
+      case 'ping':
+        return { ok: true };
+      case 'record': {
+        // Every host call our code made, oldest first; `target` narrows it to one window or port.
+        const target = typeof body.target === 'string' ? body.target : null;
+        return { calls: this.calls.filter((call) => target === null || call.target === target) };
+      }
       case 'focus':
         this.windowOf(body).focus();
         return { ok: true };

@@ -49,6 +49,23 @@ export class InstanceLock {
     return false;
   }
 
+  /**
+   * A lock whose owner does not answer `ownerAnswers` (its control socket) is stale,
+   * whatever process id it holds: a killed instance's id may since belong to any
+   * other process. Removes it, so that `acquire` takes over.
+   */
+  async releaseIfUnanswered(ownerAnswers: () => Promise<boolean>): Promise<boolean> {
+    if (this.held) return false;
+    const owner = readOwner(this.file);
+    // Our own process id without our hold: another host of this process has it.
+    if (owner === null || owner === process.pid) return false;
+    if (isAlive(owner) && (await ownerAnswers())) return false;
+    // Read again: the owner may have gone and another instance taken the lock meanwhile.
+    if (readOwner(this.file) !== owner) return false;
+    rmSync(this.file, { force: true });
+    return true;
+  }
+
   release(): void {
     if (!this.held) return;
     this.held = false;
