@@ -121,7 +121,7 @@ export function HeadOutFrameIcon(props: ActivityIconProps) {
   return (
     <LineIcon {...props}>
       <path d={FRAME_CORNERS} />
-      <path d="M9.2 8.6A3.8 3.8 0 0 0 8.2 11c0 2.6 1.7 5 3.8 5 .9 0 1.7-.4 2.4-1.1M15.7 11.6a5 5 0 0 0 .1-.6c0-2.6-1.7-4-3.8-4-.4 0-.8.1-1.2.2" />
+      <ellipse cx="12" cy="11.5" rx="3.8" ry="4.5" />
       <path d={STRIKE} />
     </LineIcon>
   );
