@@ -22,5 +22,7 @@ interface ImportMetaEnv {
   readonly NEXT_PUBLIC_GOOGLE_REDIRECT_URI_3?: string;
   readonly NEXT_PUBLIC_GOOGLE_REDIRECT_URI_4?: string;
   readonly NEXT_PUBLIC_AGORA_APP_ID?: string;
+  readonly NEXT_PUBLIC_WEBSITE_URL?: string;
+  readonly NEXT_PUBLIC_SESSION_WEB_HOST?: string;
   readonly SENTRY_DSN?: string;
 }

@@ -52,6 +52,8 @@ export type BuildKey =
   | 'NEXT_PUBLIC_GOOGLE_REDIRECT_URI_3'
   | 'NEXT_PUBLIC_GOOGLE_REDIRECT_URI_4'
   | 'NEXT_PUBLIC_AGORA_APP_ID'
+  | 'NEXT_PUBLIC_WEBSITE_URL'
+  | 'NEXT_PUBLIC_SESSION_WEB_HOST'
   | 'SENTRY_DSN';
 
 export type BuildEnv = Partial<Record<BuildKey, string>>;
@@ -81,6 +83,8 @@ function readBuildEnv(): BuildEnv {
     NEXT_PUBLIC_GOOGLE_REDIRECT_URI_3: import.meta.env.NEXT_PUBLIC_GOOGLE_REDIRECT_URI_3,
     NEXT_PUBLIC_GOOGLE_REDIRECT_URI_4: import.meta.env.NEXT_PUBLIC_GOOGLE_REDIRECT_URI_4,
     NEXT_PUBLIC_AGORA_APP_ID: import.meta.env.NEXT_PUBLIC_AGORA_APP_ID,
+    NEXT_PUBLIC_WEBSITE_URL: import.meta.env.NEXT_PUBLIC_WEBSITE_URL,
+    NEXT_PUBLIC_SESSION_WEB_HOST: import.meta.env.NEXT_PUBLIC_SESSION_WEB_HOST,
     SENTRY_DSN: import.meta.env.SENTRY_DSN,
   };
 }
@@ -125,6 +129,12 @@ export const ENV_CONFIG: Readonly<EnvConfig> = buildEnvConfig(BUILD_ENV);
 
 /** The error-reporting DSN; not part of `ENV_CONFIG`. Empty switches error reporting off. */
 export const SENTRY_DSN: string = BUILD_ENV.SENTRY_DSN ?? '';
+
+/** The product's web site, which holds the legal pages; the deployment's value replaces the placeholder. */
+export const WEBSITE_URL: string = BUILD_ENV.NEXT_PUBLIC_WEBSITE_URL || 'https://www.orvane.example';
+
+/** The host of the invite links that organisers send; the deployment's value replaces the placeholder. */
+export const SESSION_WEB_HOST: string = BUILD_ENV.NEXT_PUBLIC_SESSION_WEB_HOST || 'session.orvane.example';
 
 /** The value under `key`, or undefined when it is empty, zero or absent. */
 export function getEnvConfig<K extends keyof EnvConfig>(
