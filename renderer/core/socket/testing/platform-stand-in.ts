@@ -83,6 +83,7 @@ export interface StandInControl {
     method?: string;
     status?: number;
     message?: string;
+    delayMs?: number;
     times?: number;
   }): string;
 }
