@@ -1,4 +1,5 @@
 import { isPlainRecord } from '../../common/records';
+import { SignInFailedError } from '../core/services/auth';
 
 /** The reply's status number of a failed request, when a reply arrived. */
 export function responseStatus(error: unknown): number | undefined {
@@ -19,6 +20,7 @@ export function responseBody(error: unknown): Record<string, unknown> | undefine
  * `statusCode` in the body decides, not the reply's HTTP status.
  */
 export function otpErrorText(error: unknown): string {
+  if (error instanceof SignInFailedError) return error.message;
   const body = responseBody(error);
   if (!body) return 'An unexpected error occurred';
   const message = typeof body.message === 'string' ? body.message : '';

@@ -192,6 +192,51 @@ describe('the code screen', () => {
     expect(loadAppAt).not.toHaveBeenCalled();
   });
 
+  it.each([
+    {
+      case: 'a reply without tokens',
+      body: { data: { user: { id: 'u' } } },
+      failWrite: false,
+      text: 'We could not sign you in. Please try again.',
+    },
+    {
+      case: "a reply without tokens but with the server's message",
+      body: { message: 'Account locked', data: {} },
+      failWrite: false,
+      text: 'Account locked',
+    },
+    {
+      case: 'a session that cannot be written',
+      body: { data: { accessToken: 'a.b.c', refreshToken: 'r', user: { id: 'u' } } },
+      failWrite: true,
+      text: 'We could not sign you in. Please try again.',
+    },
+  ])(
+    'stays on the code screen with a message after $case, without reloading',
+    async ({ body, failWrite, text }) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      if (failWrite) fake.handle('auth:update-session', () => Promise.reject(new Error('store locked')));
+      server.setHandler((_request, response) => sendJson(response, 200, body));
+      const loadAppAt = vi.fn();
+      try {
+        renderAt(
+          at({ mode: 'login', email: 'ada@example.test' }),
+          { '/auth/otp': <OTPInputScreen /> },
+          testServices(server, { loadAppAt }),
+        );
+        paste(boxes()[0], '246810');
+        await act(async () => {});
+        fireEvent.click(verifyButton());
+        await waitFor(() => expect(screen.getAllByText(text)).toHaveLength(2));
+        expect(code()).toBe('246810');
+        expect(loadAppAt).not.toHaveBeenCalled();
+      } finally {
+        installSessionStore(fake);
+        vi.restoreAllMocks();
+      }
+    },
+  );
+
   it('does nothing on submit while the device identifier cannot be computed', async () => {
     renderAt(
       at({ mode: 'login', email: 'ada@example.test' }),

@@ -6,13 +6,25 @@ import { postSessionNotice, SessionMessage, updateSession } from '../session/ses
 import type { ServiceDeps } from './deps';
 import type { AuthTokenReply } from './records';
 
-/** Stores the tokens and user of a completed sign-in; a store failure is logged and the sign-in goes on. */
+export const SIGN_IN_FAILED_TEXT = 'We could not sign you in. Please try again.';
+
+/**
+ * A sign-in the server accepted but that left no session behind: a reply without both
+ * tokens, or a session that could not be written. Reporting it as a success would reload
+ * the app into a signed-out page that bounces the user back to sign-in without a word.
+ */
+export class SignInFailedError extends Error {
+  override name = 'SignInFailedError';
+}
+
+/** Stores the tokens and user of a completed sign-in; fails when nothing usable could be stored. */
 async function storeTokens(envelope: ApiEnvelope): Promise<void> {
   const data = envelope?.data;
-  if (!isPlainRecord(data)) return;
-  const { accessToken, refreshToken, user } = data;
+  const { accessToken, refreshToken, user } = isPlainRecord(data) ? data : {};
   if (typeof accessToken !== 'string' || !accessToken || typeof refreshToken !== 'string' || !refreshToken) {
-    return;
+    const message = typeof envelope?.message === 'string' && envelope.message.trim() ? envelope.message : '';
+    console.error('Sign-in reply carried no session tokens');
+    throw new SignInFailedError(message || SIGN_IN_FAILED_TEXT);
   }
   try {
     await updateSession({
@@ -22,6 +34,7 @@ async function storeTokens(envelope: ApiEnvelope): Promise<void> {
     });
   } catch (error) {
     console.error('Failed to store session tokens:', error instanceof Error ? error.message : error);
+    throw new SignInFailedError(SIGN_IN_FAILED_TEXT, { cause: error });
   }
 }
 

@@ -15,7 +15,7 @@ import {
   type TestServer,
 } from '../testing/http-test-server';
 import { createAgoraService } from './agora';
-import { createAuthService } from './auth';
+import { createAuthService, SIGN_IN_FAILED_TEXT, SignInFailedError } from './auth';
 import { createProfileService } from './profile';
 import { createRadivuzSessionService } from './radivuz-session';
 
@@ -78,13 +78,36 @@ describe('authService', () => {
     expect(broadcasts.messages).toEqual(['INITIALIZE']);
   });
 
-  it('stores nothing from a reply without a refresh token, and still announces the sign-in', async () => {
+  it.each([
+    {
+      case: 'no refresh token',
+      body: { data: { accessToken: 'access-new', user: USER } },
+      text: SIGN_IN_FAILED_TEXT,
+    },
+    { case: 'no data at all', body: { message: 'Signed in' }, text: 'Signed in' },
+    {
+      case: 'empty tokens',
+      body: { data: { accessToken: '', refreshToken: '' } },
+      text: SIGN_IN_FAILED_TEXT,
+    },
+  ])('fails a 2xx reply with $case, storing and announcing nothing', async ({ body, text }) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
     store.set({});
-    reply({ data: { accessToken: 'access-new', user: USER } });
-    await auth().verifyOTP({ email: 'ana@example.com', otp: '1', deviceId: '' });
+    reply(body);
+    const signIn = auth().verifyOTP({ email: 'ana@example.com', otp: '1', deviceId: '' });
+    await expect(signIn).rejects.toThrow(new SignInFailedError(text));
     expect(store.fields).toEqual({});
     await settle();
-    expect(broadcasts.messages).toEqual(['INITIALIZE']);
+    expect(broadcasts.messages).toEqual([]);
+  });
+
+  it('fails the sign-in when the session cannot be written, and announces nothing', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    fake.handle('auth:update-session', () => Promise.reject(new Error('store locked')));
+    reply({ data: { accessToken: 'access-new', refreshToken: 'refresh-new', user: USER } });
+    await expect(auth().signInWithGoogle({ code: 'c', deviceId: '' })).rejects.toThrow(SIGN_IN_FAILED_TEXT);
+    await settle();
+    expect(broadcasts.messages).toEqual([]);
   });
 
   it('announces nothing when the code is refused', async () => {
