@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { extname } from 'node:path';
 import tailwindcss from '@tailwindcss/vite';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import {
@@ -58,13 +59,40 @@ function userDataDeny(): string[] {
   return folder ? [`${folder.replace(/\/+$/, '')}/**`] : [];
 }
 
+/**
+ * The development server answers a missing file the way the local page server does: 404,
+ * not the entry page. Its own fall-back runs after the module and static-file middlewares
+ * have passed on the request, so a request rewritten to the entry page whose path names a
+ * file (it has an extension) is one for a file that does not exist.
+ */
+function missingFilesAnswer404(): Plugin {
+  return {
+    name: 'radivuz-missing-files-404',
+    configureServer(server) {
+      return () => {
+        server.middlewares.use((request, response, next) => {
+          const original = (request as { originalUrl?: string }).originalUrl ?? request.url ?? '/';
+          const path = original.split(/[?#]/, 1)[0] ?? '/';
+          const extension = extname(path);
+          if (request.url === '/index.html' && extension !== '' && extension !== '.html') {
+            response.writeHead(404, { 'Content-Type': 'text/plain' });
+            response.end('Not Found');
+            return;
+          }
+          next();
+        });
+      };
+    },
+  };
+}
+
 // The page application: one build for the main and monitoring windows.
 export default defineConfig({
   root: 'renderer',
   // Absolute, because sign-out loads "/auth/signin" and sign-in callbacks arrive on their own paths.
   base: '/',
   publicDir: '../public',
-  plugins: [tailwindcss(), contentSecurityPolicy()],
+  plugins: [tailwindcss(), contentSecurityPolicy(), missingFilesAnswer404()],
   oxc: { jsx: { runtime: 'automatic' } },
   resolve: {
     // The toast library's default entry adds its styles as an inline style element, which the

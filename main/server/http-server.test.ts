@@ -22,6 +22,8 @@ beforeEach(() => {
   writeFileSync(join(pages, 'assets', 'app.js'), 'console.log(1)');
   writeFileSync(join(pages, 'my file.css'), 'body{}');
   writeFileSync(join(pages, 'photo.jpeg'), 'jpeg');
+  mkdirSync(join(pages, 'images'));
+  writeFileSync(join(pages, 'images', 'a b.png'), 'png');
   mkdirSync(join(base, 'renderer-secrets'));
   writeFileSync(join(base, 'renderer-secrets', 'x'), 'SECRET');
   writeFileSync(join(base, 'x'), 'SECRET');
@@ -83,6 +85,17 @@ describe('answers', () => {
   it.each([
     ['/', 200, 'text/html', '<!doctype html><title>entry</title>'],
     ['/home/settings', 200, 'text/html', '<!doctype html><title>entry</title>'],
+    [
+      '/auth/google/signin?code=4%2F0abc&scope=email',
+      200,
+      'text/html',
+      '<!doctype html><title>entry</title>',
+    ],
+    ['/images/a%20b.png', 200, 'image/png', 'png'],
+    ['/images/c%20d.png', 404, 'text/plain', 'Not Found'],
+    ['/assets/missing.js', 404, 'text/plain', 'Not Found'],
+    ['/models/x.bin', 404, 'text/plain', 'Not Found'],
+    ['/..%2f', 403, 'text/plain', 'Forbidden'],
     ['/assets/app.js', 200, 'application/javascript', 'console.log(1)'],
     ['/my%20file.css', 200, 'text/css', 'body{}'],
     ['/photo.jpeg', 200, 'application/octet-stream', 'jpeg'],
@@ -107,7 +120,7 @@ describe('answers', () => {
   ])('never serves a file outside the folder for %s', async (path) => {
     const reply = await rawGet(port, path);
     expect(reply.body).not.toContain('SECRET');
-    expect([403, 200]).toContain(reply.status);
+    expect([403, 404, 200]).toContain(reply.status);
   });
 
   it('answers OPTIONS with the three headers and no body', async () => {

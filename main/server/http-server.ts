@@ -36,7 +36,8 @@ function isInside(folder: string, candidate: string): boolean {
 
 /**
  * The local page server: serves the page application's folder on 127.0.0.1 so
- * that pages have a normal http origin; paths naming no file get the entry page.
+ * that pages have a normal http origin; paths without a file extension (the app's
+ * routes) get the entry page, a missing file gets 404.
  */
 export class LocalPageServer {
   private server: Server | null = null;
@@ -137,6 +138,12 @@ export class LocalPageServer {
     }
     if (path === `/${ENTRY_PAGE}`) {
       this.logger.warn(`[HTTP Server] Entry page not found: ${path}`);
+      this.plain(response, 404, 'Not Found');
+      return;
+    }
+    if (extname(path) !== '') {
+      // A path naming a file (a model, a picture, a chunk) must fail here, not as an entry page far away.
+      this.logger.warn(`[HTTP Server] File not found: ${path}`);
       this.plain(response, 404, 'Not Found');
       return;
     }
