@@ -52,6 +52,45 @@ describe('redaction', () => {
     );
   });
 
+  it.each([
+    [{ code: 'SECRETCODE123' }, '{"code":"[redacted]"}'],
+    [{ state: 'ABCDEFGH2027' }, '{"state":"[redacted]"}'],
+    [{ code: 'ECONNREFUSED' }, '{"code":"ECONNREFUSED"}'],
+    [{ code: 'BACKEND_NOT_RUNNING' }, '{"code":"BACKEND_NOT_RUNNING"}'],
+    [{ code: 'ERR_HTTP2_STREAM_ERROR' }, '{"code":"ERR_HTTP2_STREAM_ERROR"}'],
+    [{ code: 'AB12' }, '{"code":"AB12"}'],
+    ['{"code":"SECRETCODE123"}', '{"code":"[redacted]"}'],
+  ])('all-capital codes: %j gives %s', (input, output) => expect(redactValue(input)).toBe(output));
+
+  it('cuts a long address and a long value, noting their length, and still masks what follows', () => {
+    const link = `radivuz://open/${'x'.repeat(5000)}`;
+    const line = redactValue(`link ${link}?code=secret-oauth-code token=abc`);
+    expect(line).toContain(`…[cut, ${link.length} chars]?[redacted]`);
+    expect(line).not.toContain('secret-oauth-code');
+    expect(line.length).toBeLessThan(2200);
+    const long = redactValue(`password=hunter2 ${'a'.repeat(40_000)}`);
+    expect(long).toMatch(/^password=\[redacted\] a+…\[cut, 40020 chars\]$/);
+    expect(long).not.toContain('hunter2');
+  });
+
+  it('writes a link holding a newline and a NUL byte as one escaped line', () => {
+    const file = join(folder, 'main.log');
+    const logger = createLogger({ file, console: false, now: () => new Date('2027-01-01T10:00:00.000Z') });
+    const link = 'radivuz://open/x\n[2027-01-01T00:00:00.000Z] [error] FORGED LINE\u0000\r\u001b[2J';
+    logger.info('[Protocol] Protocol URL received:', link);
+    logger.error(
+      'Failed to load recordings:',
+      new SyntaxError('Unexpected token \u0007 in "\n[x] [error] y"'),
+    );
+    const lines = readFileSync(file, 'utf8').split('\n').filter(Boolean);
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toBe(
+      '[2027-01-01T10:00:00.000Z] [info] [Protocol] Protocol URL received: radivuz://open/x\\n[2027-01-01T00:00:00.000Z] [error] FORGED LINE\\u0000\\r\\u001b[2J',
+    );
+    expect(lines[1]).toContain('Unexpected token \\u0007 in "\\n[x] [error] y"');
+    expect(lines.every((line) => line.startsWith('[2027-01-01T10:00:00.000Z] '))).toBe(true);
+  });
+
   it('writes redacted lines to the log file', () => {
     const file = join(folder, 'logs', 'main.log');
     const logger = createLogger({ file, console: false });

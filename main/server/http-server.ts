@@ -2,6 +2,7 @@ import { readFile, realpath } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 import type { Logger } from '../platform/logger';
+import { cutAddress } from '../platform/redact';
 
 const HOST = '127.0.0.1';
 export const PAGE_PORTS_TO_TRY = 10;
@@ -101,8 +102,8 @@ export class LocalPageServer {
       return;
     }
     const rawPath = (request.url ?? '/').split(/[?#]/, 1)[0] ?? '/';
-    // Only method and path: query strings carry sign-in codes.
-    this.logger.info(`[HTTP Server] ${request.method} ${rawPath}`);
+    // Only method and path: query strings carry sign-in codes. A path is an address, cut like one.
+    this.logger.info(`[HTTP Server] ${request.method} ${cutAddress(rawPath)}`);
 
     let path: string;
     try {
@@ -137,17 +138,17 @@ export class LocalPageServer {
       return;
     }
     if (path === `/${ENTRY_PAGE}`) {
-      this.logger.warn(`[HTTP Server] Entry page not found: ${path}`);
+      this.logger.warn(`[HTTP Server] Entry page not found: ${cutAddress(path)}`);
       this.plain(response, 404, 'Not Found');
       return;
     }
     if (extname(path) !== '') {
       // A path naming a file (a model, a picture, a chunk) must fail here, not as an entry page far away.
-      this.logger.warn(`[HTTP Server] File not found: ${path}`);
+      this.logger.warn(`[HTTP Server] File not found: ${cutAddress(path)}`);
       this.plain(response, 404, 'Not Found');
       return;
     }
-    this.logger.info(`File not found: ${path}, falling back to index.html for SPA routing`);
+    this.logger.info(`File not found: ${cutAddress(path)}, falling back to index.html for SPA routing`);
     const entry = await this.readInside(root, join(root, ENTRY_PAGE));
     if (entry.kind !== 'file') {
       this.logger.warn('[HTTP Server] Entry page not found for the fall-back');
