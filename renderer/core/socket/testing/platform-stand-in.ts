@@ -77,6 +77,8 @@ export interface StandInControl {
     method: string;
     path: string;
     status?: number;
+    /** The parsed JSON body, for JSON requests. */
+    body?: unknown;
   }[];
   injectFault(rule: {
     path: string;
