@@ -18,10 +18,10 @@ import { Spinner } from '../core/ui/spinner';
 import { AppToast } from '../core/ui/toast';
 import { ActivityLogProvider, useActivityLogContext } from './activity-log/activity-log-provider';
 import type { ActivityLogEntry } from './activity-log/detection-config';
+import { shouldBlockSecondMonitor } from './display-checks';
 import { type EyeDetection, LiveMonitorContext, type LiveMonitorValue } from './live-monitor-context';
 import { getFirstStepRoute } from './live-monitor-steps';
 import { SessionDataProvider, useSessionData } from './session-data-provider';
-import { blocksSecondMonitor } from './start-session';
 import { useCodeSession } from './use-code-session';
 import { useInterviewLifecycle } from './use-interview-lifecycle';
 import { useJoinInterview } from './use-join-interview';
@@ -189,7 +189,7 @@ function LiveMonitorState({ isLoadingStatus, children }: { isLoadingStatus: bool
     latestNavigate.current(UI_ROUTES.HOME, { replace: true });
   }, [setSecondMonitorError]);
   useSecondMonitorBlocking({
-    enabled: blocksSecondMonitor(radivuzSession?.monitoringConfig?.preventTabSwitching),
+    enabled: shouldBlockSecondMonitor(radivuzSession?.monitoringConfig?.preventTabSwitching),
     manageMonitoring: true,
     onViolation: onSecondMonitor,
     checkInitialCount: true,

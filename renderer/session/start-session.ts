@@ -8,6 +8,7 @@ import type { RadivuzSessionService } from '../core/services/radivuz-session';
 import type { ParticipantDeviceInfo } from '../core/services/records';
 import { messageOf, refusalOf } from './desktop-ipc';
 import { mergeDeviceInfo } from './device-info-merge';
+import { shouldBlockSecondMonitor } from './display-checks';
 
 export type StartSessionService = Pick<
   RadivuzSessionService,
@@ -35,11 +36,6 @@ export type StartOutcome =
   | { ok: false; stage: 'exam'; error: string };
 
 const TAG = '[handleStartSession]';
-
-/** A session that forbids tab switching forbids a second monitor too. */
-export function blocksSecondMonitor(preventTabSwitching: boolean | undefined): boolean {
-  return preventTabSwitching === true;
-}
 
 class StartFailure extends Error {}
 
@@ -93,7 +89,7 @@ export async function startSession(deps: StartSessionDeps): Promise<StartOutcome
       agoraConfig: { appId: deps.agoraAppId, channel, token: stored?.agoraToken ?? null },
       monitoringConfig: {
         ...monitoringConfig,
-        blockSecondMonitor: blocksSecondMonitor(monitoringConfig.preventTabSwitching),
+        blockSecondMonitor: shouldBlockSecondMonitor(monitoringConfig.preventTabSwitching),
       },
       meetingJoinedAt: joinedAt,
       uid: generateAgoraUid(deps.random),
