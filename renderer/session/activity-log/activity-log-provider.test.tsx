@@ -135,11 +135,13 @@ describe('a first block', () => {
   it.each([
     ['a single byte', '55'],
     ['an offset past the exact range', '55 54 20 00 00 00 00 00 01'],
+    ['a number list with a value that is no byte', [0x55, 0x54, 0x100]],
   ])('of %s is refused with a warning and leaves the memory as it was', (_, block) => {
     const { send, logs } = mountLog();
-    send(hex(block));
+    const payload = typeof block === 'string' ? hex(block) : block;
+    send(payload);
     expect(logs()).toEqual([]);
-    expect(warn).toHaveBeenCalledWith('[LiveMonitor] Received invalid alert payload', hex(block));
+    expect(warn).toHaveBeenCalledWith('[LiveMonitor] Received invalid alert payload', payload);
     send(hex('55 54 00 00 01 2C'));
     expect(brief(logs())).toEqual(ALL_SUCCESS);
   });

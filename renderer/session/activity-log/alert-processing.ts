@@ -28,7 +28,11 @@ export type AlertBlockOutcome =
 /** Reads one raw payload against the memory, updating it, and says which entries it makes. */
 export function processAlertBlock(payload: unknown, memory: DetectionMemory, now: number): AlertBlockOutcome {
   const bytes = normalizeAlertPayload(payload);
-  if (!isPayloadValid(bytes)) return bytes ? { kind: 'invalid' } : { kind: 'ignored' };
+  if (!isPayloadValid(bytes)) {
+    // A list of numbers that are not all bytes was meant as a block: say so rather than drop it quietly.
+    const isMalformedList = bytes === null && Array.isArray(payload) && payload.length > 0;
+    return bytes || isMalformedList ? { kind: 'invalid' } : { kind: 'ignored' };
+  }
   let decoded: DecodedAlertPayload;
   try {
     decoded = decodeAlertPayload(bytes);
