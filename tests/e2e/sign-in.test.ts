@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type PlatformStandIn, startPlatformStandIn } from '../../stand-ins/platform/server';
 import { buildPages, type RunningApp, startApp, until } from './support/app';
+import { pageHelpers } from './support/pages';
 
 // A candidate signs in by e-mail code in the real main window, against the platform
 // stand-in with a fixed code, and lands on the home screen with a stored session.
@@ -14,6 +15,9 @@ const OTP = '246810';
 let standIn: PlatformStandIn;
 let app: RunningApp;
 let mainId: number;
+let at: ReturnType<typeof pageHelpers>['at'];
+let typeInto: ReturnType<typeof pageHelpers>['typeInto'];
+let clickEnabled: ReturnType<typeof pageHelpers>['clickEnabled'];
 
 beforeAll(async () => {
   standIn = await startPlatformStandIn({ otp: OTP, log: () => {} });
@@ -26,6 +30,7 @@ beforeAll(async () => {
   });
   app = await startApp({ resources });
   mainId = (await app.waitForWindow('main', (window) => window.visible)).id;
+  ({ at, typeInto, clickEnabled } = pageHelpers(app, mainId));
 }, 120_000);
 
 afterAll(async () => {
@@ -33,54 +38,6 @@ afterAll(async () => {
   await standIn?.stop();
   rmSync(resources, { recursive: true, force: true });
 });
-
-/** The hash route and the screen shown, or null between documents. */
-async function where(): Promise<string | null> {
-  try {
-    return await app.evaluate<string>(
-      mainId,
-      `location.hash + ' ' + (document.querySelector('[data-screen]')?.getAttribute('data-screen') ?? '')`,
-    );
-  } catch {
-    return null;
-  }
-}
-
-const at = (expected: string) =>
-  until(
-    `the main window at ${expected}`,
-    async () => ((await where()) === expected ? true : null),
-    20_000,
-  ).catch(async (error) => {
-    throw new Error(`${error} (last seen: ${await where()})\n${app.output()}`);
-  });
-
-/** Types into a controlled input the way a keyboard does: the native value setter, then an input event. */
-const typeInto = (selector: string, value: string) =>
-  app.evaluate(
-    mainId,
-    `(() => {
-      const input = document.querySelector(${JSON.stringify(selector)});
-      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, ${JSON.stringify(value)});
-      input.dispatchEvent(new Event('input', { bubbles: true }));
-      input.dispatchEvent(new Event('blur', { bubbles: true }));
-      input.dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
-      return true;
-    })()`,
-  );
-
-const clickEnabled = (label: string) =>
-  until(`an enabled "${label}" button`, () =>
-    app.evaluate<boolean>(
-      mainId,
-      `(() => {
-        const button = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === ${JSON.stringify(label)});
-        if (!button || button.disabled) return false;
-        button.click();
-        return true;
-      })()`,
-    ),
-  );
 
 describe('signing in by e-mail code on the Chromium host', () => {
   it('sends a login code, verifies the fixed code and lands on "#/home"', async () => {

@@ -1316,6 +1316,14 @@ export class ChromiumHost implements Host, PageWorld {
         if (!frame) throw new ControlError(`no frame of ${frameOrigin} in window ${window.id}`, 404);
         return { value: await frame.evaluate(expression) };
       }
+      case 'screenshot': {
+        // Headless runs have no screen to look at: tests save what a window shows.
+        const window = this.windowOf(body);
+        const page = window.contents.page;
+        if (!page) throw new ControlError(`window ${window.id} has no page yet`, 409);
+        const png = await page.screenshot({ fullPage: body.fullPage === true });
+        return { pngBase64: png.toString('base64') };
+      }
       default:
         throw new ControlError(`unknown command "${command}"`, 404);
     }

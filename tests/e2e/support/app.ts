@@ -1,7 +1,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { freePort } from '../../../main/backend/test-kit';
@@ -56,6 +56,8 @@ export interface RunningApp {
     timeoutMs?: number,
   ): Promise<WindowState>;
   evaluate<T>(windowId: number, expression: string, frameOrigin?: string): Promise<T>;
+  /** Saves what the window shows as a PNG file. */
+  screenshot(windowId: number, path: string, options?: { fullPage?: boolean }): Promise<void>;
   exited: Promise<number | null>;
   stop(): Promise<void>;
   pagesOrigin: string;
@@ -132,6 +134,11 @@ export async function startApp(options: {
     async evaluate<T>(windowId: number, expression: string, frameOrigin?: string) {
       const reply = await control<{ value: T }>('evaluate', { id: windowId, expression, frameOrigin });
       return reply.value;
+    },
+    async screenshot(windowId, path, options = {}) {
+      const reply = await control<{ pngBase64: string }>('screenshot', { id: windowId, ...options });
+      mkdirSync(dirname(path), { recursive: true });
+      writeFileSync(path, Buffer.from(reply.pngBase64, 'base64'));
     },
     exited,
     async stop() {
