@@ -24,10 +24,10 @@ export function ConsentModal({ isOpen, onConfirm, onCancel }: ConsentModalProps)
 
   return (
     <Modal.Backdrop isOpen={isOpen} isDismissable={false} isKeyboardDismissDisabled className="bg-black/50">
-      <Modal.Container placement="center" scroll="inside" className="max-w-xl">
+      <Modal.Container placement="center" scroll="inside" size="lg">
         <Modal.Dialog className="max-h-[85vh] bg-white" aria-label={TITLE}>
           <Modal.Header>
-            <Modal.Heading>{TITLE}</Modal.Heading>
+            <Modal.Heading className="text-lg font-semibold text-gray-900">{TITLE}</Modal.Heading>
           </Modal.Header>
           <Modal.Body className="flex flex-col gap-4 overflow-y-auto text-sm text-gray-700">
             <p>
@@ -65,7 +65,7 @@ export function ConsentModal({ isOpen, onConfirm, onCancel }: ConsentModalProps)
           <Modal.Footer className="flex flex-col items-stretch gap-4">
             <Checkbox isSelected={hasAgreed} onChange={setHasAgreed}>
               <Checkbox.Content>
-                <Checkbox.Control>
+                <Checkbox.Control className="border-2 border-gray-400">
                   <Checkbox.Indicator />
                 </Checkbox.Control>
                 <Label>I have read and agree to the monitoring and data processing described above</Label>

@@ -19,10 +19,10 @@ export function MonitoringNoticeModal({ isOpen, onClose }: MonitoringNoticeModal
       isDismissable
       className="bg-black/50"
     >
-      <Modal.Container placement="center" scroll="inside" className="max-w-2xl">
+      <Modal.Container placement="center" scroll="inside" size="lg">
         <Modal.Dialog className="max-h-[85vh] bg-white" aria-label={TITLE}>
           <Modal.Header>
-            <Modal.Heading>{TITLE}</Modal.Heading>
+            <Modal.Heading className="text-lg font-semibold text-gray-900">{TITLE}</Modal.Heading>
           </Modal.Header>
           <Modal.Body className="flex flex-col gap-4 overflow-y-auto text-sm text-gray-700">
             <p>
