@@ -128,53 +128,73 @@ export interface SocketEventPayloads {
   'mobile:lighting-detected': LightingDetectedPayload;
 }
 
-// Incoming payloads are checked here, at the edge, so that a listener only
-// ever sees the shape its type promises.
+// Incoming payloads are read here, at the edge: each reader takes every form that the event's
+// handlers can read, hands the handler one shape, and refuses (undefined) what no handler can read.
 
 const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean';
 const isFiniteNumber = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);
+const isByte = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 255;
 
-export function isAlertContentBytes(value: unknown): value is AlertContentBytes {
-  return value instanceof ArrayBuffer || value instanceof Uint8Array;
+/**
+ * The phone's block: bytes as the client rebuilt them, any view of a buffer, or a list of byte
+ * numbers (a relay that serialised the block as JSON). A list is turned into bytes here; a number
+ * outside 0-255 would wrap into another state, so such a list is refused.
+ */
+export function readAlertContent(value: unknown): AlertContentBytes | undefined {
+  if (value instanceof ArrayBuffer || value instanceof Uint8Array) return value;
+  if (ArrayBuffer.isView(value)) return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+  if (Array.isArray(value) && value.length > 0 && value.every(isByte)) return Uint8Array.from(value);
+  return undefined;
 }
 
-export function isDetectionAlert(value: unknown): value is DetectionAlert {
-  return (
-    isPlainRecord(value) &&
+export function readDetectionAlert(value: unknown): DetectionAlert | undefined {
+  return isPlainRecord(value) &&
     typeof value.label === 'string' &&
     (value.state === 0 || value.state === 1) &&
     isFiniteNumber(value.offset)
-  );
+    ? (value as unknown as DetectionAlert)
+    : undefined;
 }
 
-export function isPhonePositionStatus(value: unknown): value is PhonePositionStatus {
-  return isPlainRecord(value) && isBoolean(value.body) && isBoolean(value.computer);
+export function readPhonePositionStatus(value: unknown): PhonePositionStatus | undefined {
+  return isPlainRecord(value) && isBoolean(value.body) && isBoolean(value.computer)
+    ? { body: value.body, computer: value.computer }
+    : undefined;
 }
 
-export function isCodeVerifyResult(value: unknown): value is CodeVerifyResult {
-  return (
-    isPlainRecord(value) &&
-    isBoolean(value.isVerifiedSuccess) &&
-    (value.reason === undefined || typeof value.reason === 'string')
-  );
+/** A success may come with a null reason (nothing to say); a failure without one reads "Unknown error". */
+export function readCodeVerifyResult(value: unknown): CodeVerifyResult | undefined {
+  if (!isPlainRecord(value) || !isBoolean(value.isVerifiedSuccess)) return undefined;
+  const { reason } = value;
+  if (reason !== undefined && reason !== null && typeof reason !== 'string') return undefined;
+  return typeof reason === 'string'
+    ? { isVerifiedSuccess: value.isVerifiedSuccess, reason }
+    : { isVerifiedSuccess: value.isVerifiedSuccess };
 }
 
-export function isScreenShareStarted(value: unknown): value is ScreenShareStartedPayload {
-  if (!isPlainRecord(value)) return false;
+export function readScreenShareStarted(value: unknown): ScreenShareStartedPayload | undefined {
+  if (!isPlainRecord(value)) return undefined;
   const id = value.sessionId;
-  return isFiniteNumber(id) || (typeof id === 'string' && /^\d+$/.test(id));
+  return isFiniteNumber(id) || (typeof id === 'string' && /^\d+$/.test(id)) ? { sessionId: id } : undefined;
 }
 
-export function isCameraRotationChanged(value: unknown): value is CameraRotationChangedPayload {
-  return isPlainRecord(value) && (value.rotationAngle === undefined || isFiniteNumber(value.rotationAngle));
+/** A missing or null angle means the phone is upright: the handler resets the rotation to 0. */
+export function readCameraRotationChanged(value: unknown): CameraRotationChangedPayload | undefined {
+  if (!isPlainRecord(value)) return undefined;
+  const angle = value.rotationAngle;
+  if (angle === undefined || angle === null) return {};
+  return isFiniteNumber(angle) ? { rotationAngle: angle } : undefined;
 }
 
-export function isLightingDetected(value: unknown): value is LightingDetectedPayload {
-  return isPlainRecord(value) && (value.status === 0 || value.status === 1 || value.status === 2);
+export function readLightingDetected(value: unknown): LightingDetectedPayload | undefined {
+  return isPlainRecord(value) && (value.status === 0 || value.status === 1 || value.status === 2)
+    ? { status: value.status }
+    : undefined;
 }
 
 /** "web:interview-joined" is heard as a signal whose members nobody reads: any record passes. */
-export function isInterviewJoined(value: unknown): value is Partial<WebInterviewJoinedPayload> {
-  return isPlainRecord(value);
+export function readInterviewJoined(value: unknown): Partial<WebInterviewJoinedPayload> | undefined {
+  return isPlainRecord(value) ? (value as Partial<WebInterviewJoinedPayload>) : undefined;
 }

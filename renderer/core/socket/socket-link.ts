@@ -189,9 +189,14 @@ export class SocketLink {
   };
 
   disconnect = (): void => {
-    const socket = this.socket;
-    if (!socket) return;
+    // The wish ends even without a client: a connect that found no token left it set, and a
+    // token arriving later would otherwise open a link after its screens were left.
     this.shouldReconnect = false;
+    const socket = this.socket;
+    if (!socket) {
+      this.restartWatchdog();
+      return;
+    }
     socket.disconnect();
     this.setStatus(SocketStatus.DISCONNECTED);
     this.restartWatchdog();

@@ -385,6 +385,25 @@ describe('session notices', () => {
       expect(standIn.control.socketClients({ userId: user.id })).toEqual([]);
     },
   );
+  it('a disconnect before any client exists ends the wish: a token arriving later opens no link', async () => {
+    standIn = await startStandIn();
+    const candidate = seedCandidate(standIn);
+    const current = mount({ autoConnect: false });
+    await act(async () => {
+      await Promise.resolve();
+    });
+    act(() => current().link.connect());
+    await waitFor(() => expect(current().link.status).toBe(SocketStatus.ERROR));
+    expect(current().link.socket).toBeNull();
+    act(() => current().link.disconnect());
+
+    store.set({ accessToken: candidate.accessToken, refreshToken: candidate.refreshToken });
+    post('INITIALIZE');
+    await new Promise((resolve) => setTimeout(resolve, WATCHDOG_INTERVAL_MS + 500));
+
+    expect(current().link.socket).toBeNull();
+    expect(standIn.control.socketClients()).toEqual([]);
+  }, 15_000);
 });
 
 describe('an access token renewed during the session', () => {

@@ -4,20 +4,20 @@ import {
   type CameraRotationChangedPayload,
   type CodeVerifyResult,
   type DetectionAlert,
-  isAlertContentBytes,
-  isCameraRotationChanged,
-  isCodeVerifyResult,
-  isDetectionAlert,
-  isInterviewJoined,
-  isLightingDetected,
-  isPhonePositionStatus,
-  isScreenShareStarted,
   type JoinInterviewAck,
   type JoinInterviewPayload,
   type LightingDetectedPayload,
   type PhonePositionStatus,
   type RecordingAction,
   type RecordingControlPayload,
+  readAlertContent,
+  readCameraRotationChanged,
+  readCodeVerifyResult,
+  readDetectionAlert,
+  readInterviewJoined,
+  readLightingDetected,
+  readPhonePositionStatus,
+  readScreenShareStarted,
   type ScreenShareStartedPayload,
   SOCKET_EVENTS,
   type SocketEventName,
@@ -90,19 +90,19 @@ export function useMonitoringSocket(): MonitoringSocket {
 }
 
 /**
- * One listener hook: the handler hears only payloads of the event's shape;
- * anything else the server relays is dropped here, at the edge, and logged
- * by event name only.
+ * One listener hook: the handler hears only what the event's reader makes of the payload;
+ * anything the reader refuses is dropped here, at the edge, and logged by event name only.
  */
 function useCheckedEvent<P>(
   event: SocketEventName,
-  isPayload: (value: unknown) => value is P,
+  read: (value: unknown) => P | undefined,
   handler: (payload: P) => void,
 ): void {
   useSocketEvent(
     event,
     (payload: unknown) => {
-      if (isPayload(payload)) handler(payload);
+      const value = read(payload);
+      if (value !== undefined) handler(value);
       else console.warn('[useMonitoringSocket] Ignored a malformed event:', event);
     },
     [handler],
@@ -110,34 +110,34 @@ function useCheckedEvent<P>(
 }
 
 export function useInterviewJoined(handler: (payload: Partial<WebInterviewJoinedPayload>) => void): void {
-  useCheckedEvent(SOCKET_EVENTS.WEB_INTERVIEW_JOINED, isInterviewJoined, handler);
+  useCheckedEvent(SOCKET_EVENTS.WEB_INTERVIEW_JOINED, readInterviewJoined, handler);
 }
 
-/** The phone's detection block, as the bytes the client received. */
+/** The phone's detection block as bytes (a list of byte numbers arrives as bytes too). */
 export function useAlertContent(handler: (payload: AlertContentBytes) => void): void {
-  useCheckedEvent(SOCKET_EVENTS.MOBILE_ALERT_CONTENT, isAlertContentBytes, handler);
+  useCheckedEvent(SOCKET_EVENTS.MOBILE_ALERT_CONTENT, readAlertContent, handler);
 }
 
 export function useDesktopAlertContent(handler: (payload: DetectionAlert) => void): void {
-  useCheckedEvent(SOCKET_EVENTS.DESKTOP_ALERT_CONTENT, isDetectionAlert, handler);
+  useCheckedEvent(SOCKET_EVENTS.DESKTOP_ALERT_CONTENT, readDetectionAlert, handler);
 }
 
 export function useScreenShareStarted(handler: (payload: ScreenShareStartedPayload) => void): void {
-  useCheckedEvent(SOCKET_EVENTS.MOBILE_SCREEN_SHARE_STARTED, isScreenShareStarted, handler);
+  useCheckedEvent(SOCKET_EVENTS.MOBILE_SCREEN_SHARE_STARTED, readScreenShareStarted, handler);
 }
 
 export function useCameraRotationChanged(handler: (payload: CameraRotationChangedPayload) => void): void {
-  useCheckedEvent(SOCKET_EVENTS.MOBILE_CAMERA_ROTATION_CHANGED, isCameraRotationChanged, handler);
+  useCheckedEvent(SOCKET_EVENTS.MOBILE_CAMERA_ROTATION_CHANGED, readCameraRotationChanged, handler);
 }
 
 export function useCodeVerifyStatus(handler: (payload: CodeVerifyResult) => void): void {
-  useCheckedEvent(SOCKET_EVENTS.MOBILE_CODE_VERIFY_STATUS, isCodeVerifyResult, handler);
+  useCheckedEvent(SOCKET_EVENTS.MOBILE_CODE_VERIFY_STATUS, readCodeVerifyResult, handler);
 }
 
 export function usePhonePositionStatus(handler: (payload: PhonePositionStatus) => void): void {
-  useCheckedEvent(SOCKET_EVENTS.MOBILE_PHONE_POSITION_STATUS, isPhonePositionStatus, handler);
+  useCheckedEvent(SOCKET_EVENTS.MOBILE_PHONE_POSITION_STATUS, readPhonePositionStatus, handler);
 }
 
 export function useLightingDetected(handler: (payload: LightingDetectedPayload) => void): void {
-  useCheckedEvent(SOCKET_EVENTS.MOBILE_LIGHTING_DETECTED, isLightingDetected, handler);
+  useCheckedEvent(SOCKET_EVENTS.MOBILE_LIGHTING_DETECTED, readLightingDetected, handler);
 }
