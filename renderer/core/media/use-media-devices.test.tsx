@@ -97,8 +97,8 @@ describe('device settings over the bridge', () => {
 });
 
 describe('useMediaDevices requests', () => {
-  it('grants both, carries video and audio in one stream and names the saved camera', async () => {
-    stored = { videoDeviceId: 'cam-2' };
+  it('grants both, carries video and audio in one stream and names the saved camera and microphone', async () => {
+    stored = { videoDeviceId: 'cam-2', audioInputDeviceId: 'mic-2' };
     const hook = mount();
     await waitFor(() => expect(hook.result.current.permissionState.camera).toBe('prompt'));
     expect(hook.result.current.needsPermissions).toBe(true);
@@ -107,6 +107,8 @@ describe('useMediaDevices requests', () => {
     expect(permissionState).toEqual({ camera: 'granted', microphone: 'granted' });
     expect(stream?.getTracks().map((track) => track.kind)).toEqual(['audio', 'video']);
     expect(media.calls[0]?.constraints).toEqual({ video: { deviceId: { ideal: 'cam-2' } } });
+    expect(media.calls[1]?.constraints).toEqual({ audio: { deviceId: { ideal: 'mic-2' } } });
+    expect(stream?.getAudioTracks()[0]?.getSettings().deviceId).toBe('mic-2');
     expect(media.liveTracks('video')[0]?.getSettings().deviceId).toBe('cam-2');
     await waitFor(() => expect(hook.result.current.devices.videoDevices).toHaveLength(2));
     expect(selectedDevices.videoDeviceId).toBe('cam-2');
@@ -271,6 +273,32 @@ describe('useMediaDevices automatic requests', () => {
     expect(media.calls).toHaveLength(4);
     await act(() => vi.advanceTimersByTimeAsync(60_000));
     expect(media.calls).toHaveLength(4);
+  });
+
+  it.each([
+    ['a computer without a microphone', () => media.devices.splice(2, 2), true],
+    ['a camera that is not there', () => (media.fallback.video = { error: 'NotFoundError' }), false],
+    ['a microphone that never answers', () => (media.fallback.audio = 'hang'), true],
+    ['a bad constraint', () => (media.fallback.video = { error: 'OverconstrainedError' }), false],
+  ])('opens the camera once per automatic episode on %s', async (_case, arrange, cameraOpens) => {
+    vi.useFakeTimers();
+    arrange();
+    const hook = mount({ autoRequest: true });
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    expect(media.calls.filter((call) => call.kind === 'video')).toHaveLength(1);
+    expect(media.calls.filter((call) => call.kind === 'audio')).toHaveLength(1);
+    expect(hook.result.current.stream?.getVideoTracks() ?? []).toHaveLength(cameraOpens ? 1 : 0);
+    expect(media.liveTracks('video')).toHaveLength(cameraOpens ? 1 : 0);
+  });
+
+  it('asks again for a camera whose start was aborted, and for a microphone held by another application', async () => {
+    vi.useFakeTimers();
+    media.answer('video', { error: 'AbortError' });
+    media.answer('audio', 'grant', { error: 'NotReadableError' });
+    const hook = mount({ autoRequest: true });
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(media.calls.map((call) => call.kind)).toEqual(['video', 'audio', 'video', 'audio']);
+    expect(hook.result.current.permissionState).toEqual({ camera: 'granted', microphone: 'granted' });
   });
 
   it('asks once more when the page permission turns "granted" or a held track ends', async () => {

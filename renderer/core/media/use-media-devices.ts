@@ -2,7 +2,6 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { getDeviceSettings, storeDeviceSettings } from './device-settings';
 import {
   acquireMedia,
-  type CaptureFailure,
   classifyCaptureError,
   type DeviceKind,
   denialText,
@@ -89,6 +88,17 @@ const SAVE_FAILURE_TEXTS: Record<DeviceKind, string> = {
  * one slow start.
  */
 export const AUTO_RETRY_DELAYS_MS = [1000, 2000, 4000] as const;
+
+/**
+ * Failures that a later try can get past: a device busy in another application
+ * (NotReadableError, Chromium's older TrackStartError) or a start that was cut short
+ * (AbortError). A missing device, a refusal or a bad constraint stays as it is, so
+ * trying again would only reopen the camera and replace the stream for nothing.
+ */
+const mayPassLater = (error: unknown) => {
+  const name = errorName(error);
+  return name === 'NotReadableError' || name === 'TrackStartError' || name === 'AbortError';
+};
 
 interface RequestOutcome {
   camera: MediaPermission;
@@ -232,8 +242,8 @@ export function useMediaDevices({
       const denied = new Set<'camera' | 'microphone'>();
       let camera: MediaPermission = 'pending';
       let microphone: MediaPermission = 'pending';
-      let cameraFailure: CaptureFailure | undefined;
-      let microphoneFailure: CaptureFailure | undefined;
+      let cameraCanPass = false;
+      let microphoneCanPass = false;
       let videoStream: MediaStream | null = null;
       let audioStream: MediaStream | null = null;
 
@@ -246,7 +256,8 @@ export function useMediaDevices({
         );
         camera = 'granted';
       } catch (error) {
-        cameraFailure = classifyCaptureError(error);
+        const cameraFailure = classifyCaptureError(error);
+        cameraCanPass = cameraFailure === 'timeout' || mayPassLater(error);
         if (cameraFailure === 'denied') {
           camera = 'denied';
           denied.add('camera');
@@ -262,11 +273,18 @@ export function useMediaDevices({
 
       let clearMicrophone = false;
       if (withAudio && mounted.current) {
+        const wantedMicrophone = preferred.current.audioInputDeviceId;
         try {
-          audioStream = await acquireMedia({ audio: true }, 'Microphone');
+          // The saved microphone by preference, as for the camera: the selector shows that one.
+          audioStream = await acquireMedia(
+            { audio: wantedMicrophone ? { deviceId: { ideal: wantedMicrophone } } : true },
+            'Microphone',
+          );
           microphone = 'granted';
         } catch (error) {
-          microphoneFailure = classifyCaptureError(error);
+          const microphoneFailure = classifyCaptureError(error);
+          // Not its time-out: a microphone that does not answer in 5 s will not answer the next time either.
+          microphoneCanPass = mayPassLater(error);
           if (microphoneFailure === 'denied') {
             microphone = 'denied';
             denied.add('microphone');
@@ -311,13 +329,11 @@ export function useMediaDevices({
       requestSerial.current += 1;
       void enumerate();
 
-      const isPassing = (failure: CaptureFailure | undefined) =>
-        failure === 'error' || failure === 'not-found' || failure === 'timeout';
       return {
         camera,
         microphone,
         wasDenied: denied.size > 0,
-        isRetryable: isPassing(cameraFailure) || (withAudio && isPassing(microphoneFailure)),
+        isRetryable: cameraCanPass || (withAudio && microphoneCanPass),
       };
     },
     [enumerate, replaceStream, setPermissionState, setSelection],
@@ -330,8 +346,9 @@ export function useMediaDevices({
   }, []);
 
   /**
-   * One automatic request, followed after a failure or time-out by at most three
-   * more; none after a denial, which only the user can lift.
+   * One automatic request, followed by at most three more only after a failure
+   * that can pass (a busy device, an aborted start, the camera's time-out); a
+   * missing device or a denial, which only the user can change, gets no retry.
    */
   const requestAutomatically = useCallback(
     (reason: string) => {
