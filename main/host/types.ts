@@ -7,6 +7,8 @@
  * listener; calling it twice is harmless.
  */
 
+import type { LoopbackPortGuard } from './loopback-guard';
+
 export type Unsubscribe = () => void;
 export type Platform = 'darwin' | 'win32' | 'linux';
 
@@ -338,6 +340,12 @@ export interface HostSessions {
   /** The default partition shared by the app's own windows. */
   readonly defaultSession: PageSession;
   fromPartition(partition: string): PageSession;
+  /**
+   * From now on every page session, present and future (pop-ups too), refuses page
+   * requests to the guard's port on any loopback address; the guard reports each
+   * asking origin once.
+   */
+  refuseLoopbackPort(guard: LoopbackPortGuard): void;
 }
 
 // ---------------------------------------------------------------------------

@@ -11,10 +11,12 @@ import {
   type Dialog,
   type Frame,
   type Page,
+  type Request,
   type Route,
 } from 'playwright-core';
 import { createFileKeySecretStorage } from '../../platform/secret-box';
 import { systemClock } from '../../platform/system-clock';
+import type { LoopbackPortGuard } from '../loopback-guard';
 import { cancellable, Emitter } from '../memory/emitter';
 import type {
   AppPathName,
@@ -138,6 +140,15 @@ function describeUrl(url: string): string {
     return `${parsed.origin}${parsed.pathname}`;
   } catch {
     return '(unparseable address)';
+  }
+}
+
+/** The address of the frame that made a request, else its referrer: for the refusal's log line. */
+function requestInitiator(request: Request): string | null {
+  try {
+    return request.frame().url();
+  } catch {
+    return request.headers().referer ?? null;
   }
 }
 
@@ -518,6 +529,8 @@ export class ChromiumHost implements Host, PageWorld {
       handleSIGINT: false,
       handleSIGTERM: false,
       handleSIGHUP: false,
+      // A service worker's requests would bypass the routing that refuses the back end's port.
+      serviceWorkers: 'block',
       args: chromiumArguments(this.settings),
       viewport: null,
     });
@@ -547,9 +560,14 @@ export class ChromiumHost implements Host, PageWorld {
   }
 
   private async routeRequest(context: BrowserContext, route: Route): Promise<void> {
+    const request = route.request();
+    if (this.loopbackGuard?.refuses(request.url(), requestInitiator(request))) {
+      await route.abort('blockedbyclient').catch(() => {});
+      return;
+    }
     let page: Page;
     try {
-      page = route.request().frame().page();
+      page = request.frame().page();
     } catch {
       // A worker's request: its page was judged when it opened.
       await route.fallback().catch(() => {});
@@ -652,7 +670,7 @@ export class ChromiumHost implements Host, PageWorld {
         const session = this.browserSession;
         if (!browser || !session) throw new Error('Chromium is not running');
         const before = (await session.send('Target.getBrowserContexts')).browserContextIds;
-        const partitionContext = await browser.newContext({ viewport: null });
+        const partitionContext = await browser.newContext({ viewport: null, serviceWorkers: 'block' });
         const after = (await session.send('Target.getBrowserContexts')).browserContextIds;
         const browserContextId = after.find((id) => !before.includes(id));
         if (!browserContextId) throw new Error(`no browser context found for partition "${name}"`);
@@ -931,9 +949,16 @@ export class ChromiumHost implements Host, PageWorld {
       [...this.windowMap.values()].find((window) => window.contents === contents) ?? null,
   };
 
+  private loopbackGuard: LoopbackPortGuard | null = null;
+
   readonly sessions = {
     defaultSession: this.session(''),
     fromPartition: (partition: string) => this.session(partition),
+    // Every partition's requests pass the one routing of its context, pop-ups' and workers' too.
+    refuseLoopbackPort: (guard: LoopbackPortGuard) => {
+      this.record('sessions', 'refuseLoopbackPort', [guard.port]);
+      this.loopbackGuard = guard;
+    },
   };
 
   private session(partition: string): ChromiumSession {

@@ -1,7 +1,9 @@
 import type * as ElectronModule from 'electron';
 import { describe, expect, it } from 'vitest';
+import { LoopbackPortGuard } from '../loopback-guard';
 import type { WindowOptions } from '../types';
 import { createElectronHost } from './electron-host';
+import { createFakeElectron } from './fake-electron';
 import { BRIDGE_ORIGINS_CHANNEL, consoleLevel, keyInput } from './mapping';
 
 // A hand-made stand-in for the parts of Electron these tests reach; importing
@@ -200,5 +202,22 @@ describe('the electron host', () => {
       shift: false,
     });
     expect(keyInput({ ...base, type: 'char' } as unknown as ElectronModule.Input)).toBeNull();
+  });
+
+  it('refuses page requests to the back end port in every session, partitions made later included', async () => {
+    const electron = createFakeElectron();
+    const host = createElectronHost(electron as unknown as typeof ElectronModule, { preloadPath: '/p.js' });
+    const refused: unknown[] = [];
+    host.sessions.refuseLoopbackPort(new LoopbackPortGuard(6868, (report) => refused.push(report)));
+    const exam = electron.session.fromPartition('persist:exam');
+    expect(
+      await electron.session.defaultSession.fetch('http://127.0.0.1:6868/', 'http://127.0.0.1:3001/'),
+    ).toBe(true);
+    expect(await exam.fetch('http://localhost:6868/x', 'https://exam.example/q/1?token=t')).toBe(true);
+    expect(await exam.fetch('http://127.0.0.1:3001/index.html', 'https://exam.example/q/1')).toBe(false);
+    expect(refused).toEqual([
+      { origin: 'http://127.0.0.1:3001', port: 6868 },
+      { origin: 'https://exam.example', port: 6868 },
+    ]);
   });
 });

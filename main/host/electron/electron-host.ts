@@ -6,6 +6,7 @@
  */
 import type * as ElectronModule from 'electron';
 import { systemClock } from '../../platform/system-clock';
+import type { LoopbackPortGuard } from '../loopback-guard';
 import type {
   CancellableEvent,
   Display,
@@ -425,11 +426,22 @@ export function createElectronHost(electron: Electron, options: ElectronHostOpti
     return () => raw.removeListener(name, listener);
   };
   const sessions = new Map<string, PageSession>();
+  let loopbackGuard: LoopbackPortGuard | null = null;
+  const guardedSessions = new Set<ElectronModule.Session>();
+  const guardSession = (raw: ElectronModule.Session) => {
+    const guard = loopbackGuard;
+    if (!guard || guardedSessions.has(raw)) return;
+    guardedSessions.add(raw);
+    raw.webRequest.onBeforeRequest((details, callback) =>
+      callback({ cancel: guard.refuses(details.url, details.frame?.url || details.referrer) }),
+    );
+  };
   const pageSession = (partition: string): PageSession => {
     let found = sessions.get(partition);
     if (found) return found;
     const raw =
       partition === '' ? electron.session.defaultSession : electron.session.fromPartition(partition);
+    guardSession(raw);
     found = {
       partition,
       setPermissionRequestHandler: (handler) =>
@@ -577,7 +589,20 @@ export function createElectronHost(electron: Electron, options: ElectronHostOpti
           ? ElectronWindow.find(Window.fromWebContents(contents.raw))
           : null,
     },
-    sessions: { defaultSession: pageSession(''), fromPartition: pageSession },
+    sessions: {
+      defaultSession: pageSession(''),
+      fromPartition: pageSession,
+      refuseLoopbackPort: (guard) => {
+        // Partitions that pages open by themselves (an exam pop-up's, say) get the guard as they appear.
+        if (!loopbackGuard) electron.app.on('session-created', guardSession);
+        loopbackGuard = guard;
+        guardedSessions.clear();
+        for (const partition of sessions.keys())
+          guardSession(
+            partition === '' ? electron.session.defaultSession : electron.session.fromPartition(partition),
+          );
+      },
+    },
     ipc,
     dialogs: {
       showMessageBox: async (window, boxOptions) => {

@@ -147,7 +147,23 @@ export function createFakeElectron(options: FakeElectronOptions = {}) {
 
   class FakeSession {
     permissionHandler: Listener | null = null;
+    beforeRequest: Listener | null = null;
+    readonly webRequest = {
+      onBeforeRequest: (listener: Listener | null) => {
+        this.beforeRequest = listener;
+      },
+    };
     constructor(readonly partition: string) {}
+    /** A page of this session asks for an address; resolves with whether the filter cancelled it. */
+    fetch(url: string, frameUrl: string): Promise<boolean> {
+      return new Promise((resolve) => {
+        if (!this.beforeRequest) return resolve(false);
+        (this.beforeRequest as (...args: unknown[]) => void)(
+          { url, referrer: '', frame: { url: frameUrl } },
+          (response: { cancel?: boolean }) => resolve(response.cancel === true),
+        );
+      });
+    }
     setPermissionRequestHandler(handler: Listener | null) {
       this.permissionHandler = handler;
     }
@@ -172,6 +188,7 @@ export function createFakeElectron(options: FakeElectronOptions = {}) {
     if (!found) {
       found = new FakeSession(partition);
       sessions.set(partition, found);
+      app.emit('session-created', found);
     }
     return found;
   };

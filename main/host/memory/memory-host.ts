@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { createDesktopBridge, type DesktopBridge } from '../../../common/bridge';
 import { createAesSecretStorage } from '../../platform/secret-box';
+import type { LoopbackPortGuard } from '../loopback-guard';
 import type {
   AppPathName,
   CancellableEvent,
@@ -330,9 +331,16 @@ export class MemoryHost implements Host, MemoryWindowHost {
       [...this.windowMap.values()].find((window) => window.contents === contents) ?? null,
   };
 
+  /** The guard our code set; tests ask it what a page's request would meet. */
+  loopbackGuard: LoopbackPortGuard | null = null;
+
   readonly sessions = {
     defaultSession: this.session(''),
     fromPartition: (partition: string) => this.session(partition),
+    refuseLoopbackPort: (guard: LoopbackPortGuard) => {
+      this.record('sessions', 'refuseLoopbackPort', [guard.port]);
+      this.loopbackGuard = guard;
+    },
   };
 
   readonly ipc: HostIpc = {

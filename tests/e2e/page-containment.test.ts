@@ -1,0 +1,137 @@
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { PipInitializationState } from '../../common/records';
+import { buildPages, freePort, type RunningApp, startApp, until, type WindowState } from './support/app';
+
+// What pages of every kind must not reach: the vision back end's port, foreign pop-ups before they are judged.
+const resources = mkdtempSync(join(tmpdir(), 'radivuz-e2e-resources-'));
+const callLog = join(mkdtempSync(join(tmpdir(), 'radivuz-e2e-calls-')), 'calls.jsonl');
+let app: RunningApp;
+let site: Server;
+let siteOrigin: string;
+/** The same test site under another host name: a foreign origin for frames. */
+let foreignOrigin: string;
+let backendPort: number;
+const siteRequests: string[] = [];
+
+const SESSION: PipInitializationState = {
+  radivuzSessionId: 'e2e-session-16',
+  participantId: 'e2e-participant-16',
+  agoraConfig: { appId: 'e2e-app', channel: 'e2e-channel', token: null },
+  monitoringConfig: { preventTabSwitching: true },
+  meetingJoinedAt: '2025-01-01T09:00:00.000Z',
+  uid: 16,
+  sessionType: 'assessment',
+};
+
+/** A MessagePack map {type: "reset_calibration"}: what a page would try to make the back end read. */
+const CRAFTED_BODY = `new Uint8Array([0x81, 0xa4, ...new TextEncoder().encode('type'), 0xb1, ...new TextEncoder().encode('reset_calibration')])`;
+
+function fetchBackend(): string {
+  return `fetch('http://127.0.0.1:${backendPort}/', { method: 'POST', mode: 'no-cors', body: ${CRAFTED_BODY} }).then(() => 'reached', (error) => 'failed: ' + error.message)`;
+}
+
+function callCount(): number {
+  return existsSync(callLog) ? readFileSync(callLog, 'utf8').split('\n').filter(Boolean).length : 0;
+}
+
+beforeAll(async () => {
+  site = createServer((request, response) => {
+    siteRequests.push(`${request.headers.host}${request.url}`);
+    response.writeHead(200, {
+      'content-type': 'text/html; charset=utf-8',
+      'access-control-allow-origin': '*',
+    });
+    response.end(`<!doctype html><title>site</title><input id="field">`);
+  });
+  const port = await new Promise<number>((resolve) =>
+    site.listen(0, '127.0.0.1', () => {
+      const address = site.address();
+      resolve(typeof address === 'object' && address ? address.port : 0);
+    }),
+  );
+  siteOrigin = `http://127.0.0.1:${port}`;
+  foreignOrigin = `http://localhost:${port}`;
+  backendPort = await freePort();
+  await buildPages(resources, { CSP_FRAME_SOURCES: 'http://localhost:*' });
+  app = await startApp({
+    resources,
+    env: { RADIVUZ_BACKEND_PORT: String(backendPort), RADIVUZ_STANDIN_CALL_LOG: callLog },
+  });
+}, 120_000);
+
+afterAll(async () => {
+  await app?.stop();
+  await new Promise((resolve) => site?.close(resolve));
+  rmSync(resources, { recursive: true, force: true });
+  rmSync(join(callLog, '..'), { recursive: true, force: true });
+});
+
+describe('pages and the vision back end', () => {
+  let main: WindowState;
+  let exam: WindowState;
+
+  it('refuses the exam page a crafted request to the back end port, but not its own loopback site', async () => {
+    main = await app.waitForWindow('main', (window) => window.visible);
+    await app.evaluate(main.id, `window.desktopBridge.ipc.invoke('backend-rpc-call', 'ping', {})`);
+    const before = callCount();
+    await app.evaluate(
+      main.id,
+      `window.desktopBridge.ipc.invoke('create-pip-window', ${JSON.stringify(SESSION)})`,
+    );
+    const monitoring = await app.waitForWindow('monitoring', (window) => window.visible);
+    const target = `${siteOrigin}/exam`;
+    await app.evaluate(monitoring.id, `window.desktopBridge.ipc.invoke('open-exam-window', '${target}')`);
+    exam = await app.waitForWindow('exam', (window) => window.visible && window.url === target);
+
+    expect(await app.evaluate<string>(exam.id, fetchBackend())).toMatch(/^failed/);
+    expect(
+      await app.evaluate<string>(
+        exam.id,
+        `fetch('${siteOrigin}/own').then((reply) => 'status ' + reply.status, (error) => 'failed: ' + error.message)`,
+      ),
+    ).toBe('status 200');
+    await until('the refusal in the log', () =>
+      app
+        .output()
+        .includes(
+          `[Backend] Refused a page's request to the vision back end's port ${backendPort} from ${siteOrigin}`,
+        ),
+    );
+    // The app's own calls still reach it.
+    const ping = await app.evaluate<{ status: string }>(
+      monitoring.id,
+      `window.desktopBridge.ipc.invoke('backend-rpc-call', 'ping', {})`,
+    );
+    expect(ping.status).toBe('success');
+    const methods = readFileSync(callLog, 'utf8')
+      .split('\n')
+      .filter(Boolean)
+      .slice(before)
+      .map((line) => (JSON.parse(line) as { method: string }).method);
+    expect(methods).not.toContain('reset_calibration');
+    expect(methods).not.toContain('(invalid)');
+  });
+
+  it('refuses a foreign frame inside an app page, by any loopback name, and logs each origin once', async () => {
+    const window = await app.waitForWindow('monitoring', (candidate) => candidate.visible);
+    await app.evaluate(
+      window.id,
+      `new Promise((resolve) => { const f = document.createElement('iframe'); f.src = '${foreignOrigin}/frame'; f.onload = () => resolve(true); document.body.appendChild(f); })`,
+    );
+    const before = callCount();
+    for (const host of ['127.0.0.1', 'localhost', '[::1]', '127.0.0.2'])
+      expect(
+        await app.evaluate<string>(window.id, fetchBackend().replace('127.0.0.1', host), foreignOrigin),
+      ).toMatch(/^failed/);
+    const lines = app
+      .output()
+      .split('\n')
+      .filter((line) => line.includes(`port ${backendPort} from ${foreignOrigin}`));
+    expect(lines).toHaveLength(1);
+    expect(callCount()).toBe(before);
+  });
+});
