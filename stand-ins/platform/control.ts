@@ -2,16 +2,18 @@ import type { AuthUser, MonitoringConfig } from '../../common/records';
 import type { CentrifugoHub } from './centrifugo';
 import type { S3Store } from './s3';
 import type { SocketFilter, SocketHub } from './socket-hub';
-import type {
-  CodeAllowance,
-  CodeSessionStatus,
-  DesktopVersionPolicy,
-  DetectionAlert,
-  ParticipantRecord,
-  ParticipantStatus,
-  PlatformState,
-  SessionRecord,
-  SessionType,
+import {
+  type CodeAllowance,
+  type CodeSessionStatus,
+  type DesktopVersionPolicy,
+  type DetectionAlert,
+  type ParticipantRecord,
+  type ParticipantStatus,
+  type PlatformState,
+  type SessionRecord,
+  type SessionType,
+  USER_SETTINGS_KEYS,
+  type UserSettings,
 } from './state';
 import type { TokenAuthority, TokenPair } from './tokens';
 import { type FaultRule, type ServiceName, sha256, type Traffic } from './traffic';
@@ -73,6 +75,19 @@ export class PlatformControl {
     const user = state.findUserByEmail(email);
     if (!user) throw new Error(`no user with the email ${email}`);
     return { ...tokens.issue(user), user: state.authUser(user) };
+  }
+
+  /** Replaces a user's stored settings record; fields left out stay missing from its replies. */
+  setUserSettings(email: string, settings: Partial<UserSettings>): Partial<UserSettings> {
+    const user = this.parts.state.findUserByEmail(email);
+    if (!user) throw new Error(`no user with the email ${email}`);
+    for (const [key, value] of Object.entries(settings)) {
+      if (!(USER_SETTINGS_KEYS as readonly string[]).includes(key) || typeof value !== 'boolean') {
+        throw new Error(`settings: ${key} is not a known setting with a true or false value`);
+      }
+    }
+    user.settings = { ...settings };
+    return { ...user.settings };
   }
 
   setAccessTokenLifetime(seconds: number): void {
@@ -237,6 +252,7 @@ export class PlatformControl {
 export const CONTROL_METHODS = [
   'seedUser',
   'signIn',
+  'setUserSettings',
   'setAccessTokenLifetime',
   'expireAccessTokens',
   'seedSession',

@@ -235,6 +235,27 @@ describe('sessions and participants', () => {
   });
 });
 
+describe('settings', () => {
+  it('keeps a stored record with fields left out, and refuses unknown or non-boolean ones', async () => {
+    const standIn = await start();
+    standIn.control.seedUser({ email: 'ada@example.test' });
+    const { accessToken: token } = standIn.control.signIn('ada@example.test');
+    standIn.control.setUserSettings('ada@example.test', { usageAccessEnabled: true });
+    expect((await api(standIn, '/users/settings', { token })).body).toEqual({
+      data: { usageAccessEnabled: true },
+    });
+    const patched = await api(standIn, '/users/settings', {
+      token,
+      method: 'PATCH',
+      body: { updateReleasesEnabled: false },
+    });
+    expect(patched.body).toEqual({ data: { usageAccessEnabled: true, updateReleasesEnabled: false } });
+    expect(() => standIn.control.setUserSettings('ada@example.test', { theme: true } as never)).toThrow(
+      'settings: theme is not a known setting with a true or false value',
+    );
+  });
+});
+
 describe('the other services', () => {
   it('gives Agora tokens of at least 50 characters for the candidate’s own channels only', async () => {
     const standIn = await start();

@@ -43,7 +43,8 @@ export interface UserRecord {
   middleName: string;
   lastName: string;
   profilePhoto?: string;
-  settings: UserSettings;
+  /** Every field at first; a test may store a record that leaves some out, as an older server would. */
+  settings: Partial<UserSettings>;
 }
 
 export interface SessionRecord {
