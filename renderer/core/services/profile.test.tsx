@@ -47,7 +47,7 @@ it('loads the profile, and after an update shows the reply and then fetches it a
   await waitFor(() => expect(result.current.profile?.firstName).toBe('Ana'));
 
   await act(() => result.current.updateProfile({ firstName: 'Anna', middleName: '', lastName: 'Lee' }));
-  expect(result.current.profile?.firstName).toBe('Anna');
+  await waitFor(() => expect(result.current.profile?.firstName).toBe('Anna'));
   expect(server.requests.find((request) => request.method === 'PATCH')?.json).toEqual({
     firstName: 'Anna',
     lastName: 'Lee',

@@ -85,9 +85,10 @@ export function useProfile(service: ProfileService = profileService) {
   const update = useMutation({
     mutationKey: ['update-profile'],
     mutationFn: (body: ProfileUpdate) => service.updateProfile(body),
-    onSuccess: async (reply: ApiEnvelope<UserProfile>) => {
+    onSuccess: (reply: ApiEnvelope<UserProfile>) => {
       if (reply?.data) queryClient.setQueryData(PROFILE_QUERY_KEY, reply.data);
-      await queryClient.invalidateQueries({ queryKey: PROFILE_QUERY_KEY });
+      // Not awaited: the update is done once the reply is cached; the fresh read follows on its own.
+      void queryClient.invalidateQueries({ queryKey: PROFILE_QUERY_KEY });
     },
   });
 
