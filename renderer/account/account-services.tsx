@@ -1,5 +1,7 @@
 import { createContext, type ReactNode, useContext } from 'react';
 import { type AuthService, authService } from '../core/services/auth';
+import { type ProfileService, profileService } from '../core/services/profile';
+import { type SettingsService, settingsService } from '../core/services/settings';
 import { type UserService, userService } from '../core/services/user';
 import { getDeviceId } from './device-id';
 
@@ -14,11 +16,20 @@ export function loadAppAt(route: string): void {
 export interface AccountServices {
   authService: AuthService;
   userService: UserService;
+  profileService: ProfileService;
+  settingsService: SettingsService;
   getDeviceId: () => Promise<string>;
   loadAppAt: (route: string) => void;
 }
 
-const defaultServices: AccountServices = { authService, userService, getDeviceId, loadAppAt };
+const defaultServices: AccountServices = {
+  authService,
+  userService,
+  profileService,
+  settingsService,
+  getDeviceId,
+  loadAppAt,
+};
 
 const AccountServicesContext = createContext<AccountServices>(defaultServices);
 

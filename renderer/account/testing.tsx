@@ -5,6 +5,8 @@ import { MemoryRouter, Route, Routes, useLocation } from 'react-router-dom';
 import { buildApiRoutes } from '../core/config/routes';
 import { createHttpClient } from '../core/http/client';
 import { createAuthService } from '../core/services/auth';
+import { createProfileService } from '../core/services/profile';
+import { createSettingsService } from '../core/services/settings';
 import { createUserService } from '../core/services/user';
 import type { TestServer } from '../core/testing/http-test-server';
 import { ToastContainer } from '../core/ui/toast';
@@ -22,6 +24,8 @@ export function testServices(
   return {
     authService: createAuthService({ ...deps, siteId: TEST_SITE_ID }),
     userService: createUserService(deps),
+    profileService: createProfileService(deps),
+    settingsService: createSettingsService(deps),
     getDeviceId: async () => 'device-1',
     loadAppAt: () => {},
     ...overrides,

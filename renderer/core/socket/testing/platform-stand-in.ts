@@ -38,6 +38,7 @@ export interface VersionPolicyInput {
 export interface StandInControl {
   seedUser(input: { email: string; firstName?: string; lastName?: string }): { id: string };
   signIn(email: string): { accessToken: string; refreshToken: string; user: { id: string; email: string } };
+  setUserSettings(email: string, settings: Record<string, boolean>): Record<string, boolean>;
   seedSession(input: {
     id?: string;
     type: 'WEB_TEST' | 'INTERVIEW';
@@ -88,6 +89,8 @@ export interface StandInControl {
     delayMs?: number;
     times?: number;
   }): string;
+  clearFaults(): void;
+  clearRecords(): void;
 }
 
 export interface StandIn {
