@@ -7,8 +7,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startPlatformStandIn } from '../stand-ins/platform/server';
-import { buildPages, startApp, until } from '../tests/e2e/support/app';
+import { startApp, until } from '../tests/e2e/support/app';
 import { solidPng } from '../tests/e2e/support/png';
+import { buildPagesForStandIn, signInAt } from '../tests/e2e/support/signed-in';
 
 const RUNS = 9;
 const GOAL = 1.2;
@@ -22,23 +23,11 @@ const resources = mkdtempSync(join(tmpdir(), 'radivuz-bench-settings-'));
 const standIn = await startPlatformStandIn({ log: () => {} });
 try {
   standIn.control.seedUser({ email: EMAIL, firstName: 'Bench', lastName: 'Mark' });
-  await buildPages(resources, {
-    NEXT_PUBLIC_URL_API: standIn.baseUrl,
-    NEXT_PUBLIC_SOCKET_URL: standIn.socketUrl,
-    NEXT_PUBLIC_MEETING_BFF_URL: standIn.meetingUrl,
-    CSP_CONNECT_SOURCES: standIn.url,
-    CSP_UPLOAD_SOURCES: standIn.s3Url,
-    CSP_IMAGE_SOURCES: standIn.s3Url,
-  });
+  await buildPagesForStandIn(resources, standIn);
   const app = await startApp({ resources });
   try {
     const mainId = (await app.waitForWindow('main', (window) => window.visible)).id;
-    const tokens = standIn.control.signIn(EMAIL);
-    await app.evaluate(
-      mainId,
-      `window.desktopBridge.ipc.invoke('auth:update-session', ${JSON.stringify(tokens)})`,
-    );
-    await app.evaluate(mainId, `location.hash = '#/settings'; setTimeout(() => location.reload(), 0); true`);
+    const tokens = await signInAt(app, mainId, standIn, EMAIL, '/settings');
     const page = <T>(expression: string) => app.evaluate<T>(mainId, expression);
     await until(
       'the profile form',

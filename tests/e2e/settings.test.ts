@@ -4,8 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type PlatformStandIn, startPlatformStandIn } from '../../stand-ins/platform/server';
-import { buildPages, ROOT, type RunningApp, startApp, until } from './support/app';
+import { ROOT, type RunningApp, startApp, until } from './support/app';
 import { solidPng } from './support/png';
+import { buildPagesForStandIn, signInAt } from './support/signed-in';
 
 // The settings page in the real main window on the Chromium host, against the platform
 // stand-in: the profile with a photo uploaded to the stand-in's S3, the device-setup menu,
@@ -23,23 +24,10 @@ let mainId: number;
 beforeAll(async () => {
   standIn = await startPlatformStandIn({ log: () => {} });
   standIn.control.seedUser({ email: EMAIL, firstName: 'Grace', lastName: 'Hopper' });
-  await buildPages(resources, {
-    NEXT_PUBLIC_URL_API: standIn.baseUrl,
-    NEXT_PUBLIC_SOCKET_URL: standIn.socketUrl,
-    NEXT_PUBLIC_MEETING_BFF_URL: standIn.meetingUrl,
-    CSP_CONNECT_SOURCES: standIn.url,
-    // The signed PUT and the public object both live on the stand-in's S3 listener.
-    CSP_UPLOAD_SOURCES: standIn.s3Url,
-    CSP_IMAGE_SOURCES: standIn.s3Url,
-  });
+  await buildPagesForStandIn(resources, standIn);
   app = await startApp({ resources });
   mainId = (await app.waitForWindow('main', (window) => window.visible)).id;
-  const tokens = standIn.control.signIn(EMAIL);
-  await app.evaluate(
-    mainId,
-    `window.desktopBridge.ipc.invoke('auth:update-session', ${JSON.stringify(tokens)})`,
-  );
-  await app.evaluate(mainId, `location.hash = '#/home'; setTimeout(() => location.reload(), 0); true`);
+  await signInAt(app, mainId, standIn, EMAIL, '/home');
   mkdirSync(SHOTS, { recursive: true });
 }, 120_000);
 

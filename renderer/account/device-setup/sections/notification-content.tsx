@@ -2,7 +2,7 @@ import type { UserSettings } from '../../../core/services/records';
 import { DeviceSetupContentCard, type SectionProps } from '../device-setup-content-card';
 import { openSettingsPage, SETTINGS_PAGES } from '../settings-pages';
 import { useSettings } from '../use-settings';
-import { PreferenceCheckbox, PreferenceSwitch, SettingsLink } from './preference-controls';
+import { PreferenceCheckbox, SettingsLink, SwitchRow } from './preference-controls';
 
 /** Sends exactly the one field that changed; a refused update leaves the controls as the server has them. */
 export function sendSetting(
@@ -20,25 +20,19 @@ export function NotificationContent(props: SectionProps) {
   const disabled = isLoading || isUpdating;
   return (
     <DeviceSetupContentCard {...props}>
-      <div className="flex items-start justify-between gap-6">
-        <div className="flex flex-col gap-1">
-          <h3 className="text-sm font-semibold text-gray-900">Desktop notifications</h3>
-          <p className="text-sm text-gray-500">
-            These notifications are seen in your system&apos;s desktop notification center.{' '}
-            <SettingsLink
-              label="System notifications"
-              onClick={() => openSettingsPage(...SETTINGS_PAGES.notification)}
-            />{' '}
-            must be enabled to receive desktop notifications.
-          </p>
-        </div>
-        <PreferenceSwitch
-          label="Desktop notifications"
-          checked={settings.desktopNotificationsEnabled}
-          disabled={disabled}
-          onChange={(next) => sendSetting(updateSettings, 'desktopNotificationsEnabled', next)}
-        />
-      </div>
+      <SwitchRow
+        title="Desktop notifications"
+        checked={settings.desktopNotificationsEnabled}
+        disabled={disabled}
+        onChange={(next) => sendSetting(updateSettings, 'desktopNotificationsEnabled', next)}
+      >
+        These notifications are seen in your system&apos;s desktop notification center.{' '}
+        <SettingsLink
+          label="System notifications"
+          onClick={() => openSettingsPage(...SETTINGS_PAGES.notification)}
+        />{' '}
+        must be enabled to receive desktop notifications.
+      </SwitchRow>
       <div className="flex flex-col gap-2">
         <h3 className="text-sm font-semibold text-gray-900">Get notified for</h3>
         <PreferenceCheckbox

@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { type ReactNode, useId } from 'react';
 import type { UserSettings } from '../../../core/services/records';
 
 export type SettingField = keyof UserSettings;
@@ -58,5 +58,30 @@ export function SettingsLink({ label, onClick }: { label: string; onClick: () =>
     <button type="button" onClick={onClick} className="font-medium text-brand-500 hover:underline">
       {label}
     </button>
+  );
+}
+
+/** One preference with its heading and explanation on the left and its switch on the right. */
+export function SwitchRow({
+  title,
+  children,
+  checked,
+  disabled,
+  onChange,
+}: {
+  title: string;
+  children: ReactNode;
+  checked: boolean;
+  disabled: boolean;
+  onChange: (next: boolean) => void;
+}) {
+  return (
+    <div className="flex items-start justify-between gap-6">
+      <div className="flex flex-col gap-1">
+        <h3 className="text-sm font-semibold text-gray-900">{title}</h3>
+        <p className="text-sm text-gray-500">{children}</p>
+      </div>
+      <PreferenceSwitch label={title} checked={checked} disabled={disabled} onChange={onChange} />
+    </div>
   );
 }
