@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -47,10 +47,7 @@ const click = (selector: string, text?: string) =>
     found.click();
     return true;
   })()`);
-async function screenshot(name: string) {
-  const { png } = await app.control<{ png: string }>('screenshot', { id: mainId });
-  writeFileSync(join(SHOTS, `${name}.png`), Buffer.from(png, 'base64'));
-}
+const screenshot = (name: string) => app.screenshot(mainId, join(SHOTS, `${name}.png`));
 
 describe('the settings page on the Chromium host', () => {
   it('opens from the sidebar on "Your Profile"', async () => {
