@@ -122,6 +122,7 @@ export interface WindowOptions {
   height: number;
   x?: number;
   y?: number;
+  /** Kept: the page's own title never replaces it. */
   title?: string;
   /** False: created hidden. */
   show: boolean;
@@ -438,7 +439,10 @@ export interface SchemePrivileges {
 export interface ProtocolRequest {
   url: string;
   method: string;
-  /** The origin of the page that made the request; null when the operating system made it. */
+  /**
+   * The origin of the page that made the request; "" for a page whose origin is unknown (no
+   * referrer); null only when the operating system made it.
+   */
   initiatorOrigin: string | null;
 }
 

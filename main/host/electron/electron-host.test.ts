@@ -1,5 +1,9 @@
 import type * as ElectronModule from 'electron';
 import { describe, expect, it } from 'vitest';
+import { AppMenuBuilder } from '../../lifecycle/menu';
+import { createMemoryLogger } from '../../platform/logger';
+import { ProtocolHandler } from '../../server/protocol-handler';
+import { readMainSettings } from '../../settings';
 import { LoopbackPortGuard } from '../loopback-guard';
 import type { WindowOptions } from '../types';
 import { createElectronHost } from './electron-host';
@@ -136,10 +140,12 @@ describe('the electron host', () => {
   it.each(windows)(
     'passes every option of the %s window on; only bridge windows are unsandboxed with the preload',
     (_name, options, expected) => {
-      const { electron, created } = fakeElectron();
-      const host = createElectronHost(electron, { preloadPath: '/app/preload.js' });
+      const electron = createFakeElectron();
+      const host = createElectronHost(electron as unknown as typeof ElectronModule, {
+        preloadPath: '/app/preload.js',
+      });
       host.windows.create(options);
-      expect(created).toEqual([expected]);
+      expect(electron.windows.map((window) => window.options)).toEqual([expected]);
     },
   );
 
@@ -219,5 +225,71 @@ describe('the electron host', () => {
       { origin: 'http://127.0.0.1:3001', port: 6868 },
       { origin: 'https://exam.example', port: 6868 },
     ]);
+  });
+});
+
+describe('the electron host over a hand-made shell', () => {
+  it('gives every macOS standard action of the menu a role of the shell', () => {
+    const electron = createFakeElectron({ platform: 'darwin' });
+    const host = createElectronHost(electron as unknown as typeof ElectronModule, { preloadPath: '/p.cjs' });
+    const window = host.windows.create({
+      role: 'main',
+      width: 1400,
+      height: 900,
+      show: false,
+      page: { bridge: true },
+    });
+    new AppMenuBuilder(window, () => {}, {
+      host: { ...host, platform: 'darwin' },
+      logger: createMemoryLogger(),
+      helpUrls: readMainSettings({}).helpUrls,
+      isFullscreenLocked: () => false,
+    }).buildMenu();
+    const roles = (electron.Menu.getApplicationMenu()?.items ?? []).flatMap((menu) =>
+      (menu.submenu?.items ?? []).filter((item) => item.role).map((item) => [item.label, item.role]),
+    );
+    expect(Object.fromEntries(roles)).toEqual({
+      'About Orvane AI Radivuz': 'about',
+      'Hide Orvane AI Radivuz': 'hide',
+      'Hide Others': 'hideOthers',
+      'Show All': 'unhide',
+      Undo: 'undo',
+      Redo: 'redo',
+      Cut: 'cut',
+      Copy: 'copy',
+      Paste: 'paste',
+      'Select All': 'selectAll',
+      Minimize: 'minimize',
+      Close: 'close',
+      'Bring All to Front': 'front',
+    });
+  });
+
+  it.each([
+    ['without a referrer (a no-referrer page)', '', 403],
+    ['from a foreign page', 'https://evil.example/page', 403],
+    ['from an unreadable referrer', 'not a url', 403],
+    ['from the app', 'http://127.0.0.1:3001/index.html#/home', 200],
+  ])("answers a scheme request %s with %i, and acts only on the app's", async (_case, referrer, status) => {
+    const electron = createFakeElectron();
+    const host = createElectronHost(electron as unknown as typeof ElectronModule, { preloadPath: '/p.cjs' });
+    const logger = createMemoryLogger();
+    const protocol = new ProtocolHandler({
+      host,
+      logger,
+      scheme: 'radivuz',
+      ownWebHosts: ['radivuz.orvane.ai'],
+      isAppOrigin: (origin) => origin === 'http://127.0.0.1:3001',
+    });
+    protocol.installRequestHandler();
+    const handle = electron.protocol.handlers.get('radivuz');
+    const response = await handle?.({
+      url: 'radivuz://evil.example/b',
+      method: 'GET',
+      referrer,
+    } as Request);
+    expect(response?.status).toBe(status);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(electron.shell.opened).toEqual(status === 200 ? ['https://evil.example/b'] : []);
   });
 });

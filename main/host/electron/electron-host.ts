@@ -65,8 +65,55 @@ function cancellableFrom(event: { preventDefault(): void; defaultPrevented?: boo
   };
 }
 
+/** The origin of a scheme request's referrer; "" when there is none (a no-referrer page) or it is unreadable. */
+function referrerOrigin(referrer: string): string {
+  try {
+    return referrer ? new URL(referrer).origin : '';
+  } catch {
+    return '';
+  }
+}
+
 function hostPlatform(): Platform {
   return process.platform === 'darwin' || process.platform === 'win32' ? process.platform : 'linux';
+}
+
+/**
+ * What the shell takes no constructor option for, acted on once the window exists.
+ * On Windows and Linux every window carries the application menu unless it is
+ * removed, and its accelerators (close, show the main window, full screen) then
+ * act from that window. A page's title replaces the window's unless prevented.
+ */
+function settleWindow(raw: BrowserWindow, options: Pick<WindowOptions, 'menu' | 'title'>): BrowserWindow {
+  if (options.menu === false) raw.removeMenu();
+  if (options.title !== undefined) raw.on('page-title-updated', (event) => event.preventDefault());
+  return raw;
+}
+
+/** The shell's role for each macOS standard action our menu uses; a wrong role fails the type check. */
+export const MAC_SELECTOR_ROLES = {
+  'orderFrontStandardAboutPanel:': 'about',
+  'hide:': 'hide',
+  'hideOtherApplications:': 'hideOthers',
+  'unhideAllApplications:': 'unhide',
+  'undo:': 'undo',
+  'redo:': 'redo',
+  'cut:': 'cut',
+  'copy:': 'copy',
+  'paste:': 'paste',
+  'selectAll:': 'selectAll',
+  'performMiniaturize:': 'minimize',
+  'performClose:': 'close',
+  'arrangeInFront:': 'front',
+} as const satisfies Record<string, NonNullable<ElectronModule.MenuItemConstructorOptions['role']>>;
+
+function roleOf(selector: string): NonNullable<ElectronModule.MenuItemConstructorOptions['role']> {
+  const role = (
+    MAC_SELECTOR_ROLES as Record<string, (typeof MAC_SELECTOR_ROLES)[keyof typeof MAC_SELECTOR_ROLES]>
+  )[selector];
+  // A menu item that silently does nothing is worse than a start that fails here.
+  if (!role) throw new Error(`no menu role for the standard action "${selector}"`);
+  return role;
 }
 
 function toDisplay(display: ElectronModule.Display): Display {
@@ -116,17 +163,29 @@ class ElectronContents implements PageContents {
   isDestroyed(): boolean {
     return this.raw.isDestroyed();
   }
+  /** Pop-ups allowed and not yet created, oldest first: the shell creates them in that order. */
+  private readonly allowedPopups: Pick<WindowOptions, 'menu' | 'title'>[] = [];
+  private popupSettling = false;
+
   setWindowOpenHandler(handler: (request: WindowOpenRequest) => WindowOpenDecision): void {
+    if (!this.popupSettling) {
+      this.popupSettling = true;
+      this.raw.on('did-create-window', (window) => {
+        const options = this.allowedPopups.shift();
+        if (options) settleWindow(window, options);
+      });
+    }
     this.raw.setWindowOpenHandler(({ url, frameName, features }) => {
       const decision = handler({ url, frameName, features });
       if (decision.action === 'deny') return { action: 'deny' };
-      const { page, ...rest } = decision.options ?? {};
+      const { page, menu, ...rest } = decision.options ?? {};
+      this.allowedPopups.push({ menu, title: rest.title });
       return {
         action: 'allow',
         overrideBrowserWindowOptions: {
           ...rest,
           // A pop-up never gets the bridge.
-          webPreferences: webPreferences({ bridge: false, partition: page?.partition }, ''),
+          webPreferences: webPreferences({ ...page, bridge: false }, ''),
         },
       };
     });
@@ -367,9 +426,7 @@ function buildMenu(
     label: item.label,
     type: item.type,
     accelerator: item.accelerator,
-    ...(item.selector
-      ? { role: item.selector.replace(/:$/, '') as ElectronModule.MenuItemConstructorOptions['role'] }
-      : {}),
+    ...(item.selector ? { role: roleOf(item.selector) } : {}),
     enabled: item.enabled,
     ...(item.submenu ? { submenu: buildMenu(electron, item.submenu) } : {}),
     ...(item.click ? { click: item.click } : {}),
@@ -574,7 +631,7 @@ export function createElectronHost(electron: Electron, options: ElectronHostOpti
     windows: {
       create: (windowOptions) =>
         ElectronWindow.wrap(
-          new Window(browserWindowOptions(windowOptions, options.preloadPath)),
+          settleWindow(new Window(browserWindowOptions(windowOptions, options.preloadPath)), windowOptions),
           windowOptions.role,
         ),
       createWebContentView: (page) =>
@@ -650,11 +707,12 @@ export function createElectronHost(electron: Electron, options: ElectronHostOpti
       registerSchemesAsPrivileged: (schemes) => protocol.registerSchemesAsPrivileged(schemes),
       handle: (scheme, handler) =>
         protocol.handle(scheme, async (request) => {
-          const referrer = request.referrer ? new URL(request.referrer).origin : null;
           const answer = await handler({
             url: request.url,
             method: request.method,
-            initiatorOrigin: referrer,
+            // Only pages reach this handler (the operating system's links come through open-url and
+            // the second instance), so a request without a readable referrer is an unknown page.
+            initiatorOrigin: referrerOrigin(request.referrer),
           });
           return new Response(answer.body ?? '', { status: answer.status });
         }),
