@@ -168,6 +168,20 @@ describe('web-content view', () => {
     await invoke('hide-webcontents-view');
     expect(view && main.hasChildView(view)).toBe(false);
   });
+
+  it('shows the view only once something was loaded into it', async () => {
+    const { fx, main, invoke } = await world('linux');
+    const view = fx.services.webContentsView.browserView;
+    const attached = () => !!view && main.hasChildView(view);
+    await invoke('show-webcontents-view');
+    expect(attached()).toBe(false);
+    await invoke('load-url', 'https://example.test/page');
+    expect(attached()).toBe(true);
+    await invoke('hide-webcontents-view');
+    expect(attached()).toBe(false);
+    await invoke('show-webcontents-view');
+    expect(attached()).toBe(true);
+  });
 });
 
 describe('app information', () => {

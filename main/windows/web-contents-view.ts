@@ -11,6 +11,11 @@ export class WebContentsViewManager {
   mainWindow: HostWindow | null = null;
   browserView: WebContentView | null = null;
   sidebarVisible = false;
+  /**
+   * Whether showing the view has anything to show: a page was loaded into it, or it was
+   * attached when last hidden. An empty view would cover the main window and swallow its clicks.
+   */
+  private hasSomethingToShow = false;
   private stopResizeWatch: (() => void) | null = null;
 
   constructor(
@@ -22,6 +27,7 @@ export class WebContentsViewManager {
     this.stopResizeWatch?.();
     this.mainWindow = mainWindow;
     this.createBrowserView();
+    this.hasSomethingToShow = false;
     this.setupWindowResize();
   }
 
@@ -88,6 +94,7 @@ export class WebContentsViewManager {
     if (!window || window.isDestroyed()) return { success: false, message: 'Main window not available' };
     try {
       const url = /^https?:\/\//.test(text) ? text : `https://${text}`;
+      this.hasSomethingToShow = true;
       if (!window.hasChildView(view)) {
         window.addChildView(view);
         this.updateBounds();
@@ -104,12 +111,18 @@ export class WebContentsViewManager {
 
   hide(): void {
     const { mainWindow, browserView } = this;
-    if (mainWindow && browserView && !mainWindow.isDestroyed()) mainWindow.removeChildView(browserView);
+    if (!mainWindow || !browserView || mainWindow.isDestroyed()) return;
+    if (mainWindow.hasChildView(browserView)) this.hasSomethingToShow = true;
+    mainWindow.removeChildView(browserView);
   }
 
   show(): void {
     const { mainWindow, browserView } = this;
     if (!mainWindow || !browserView || mainWindow.isDestroyed()) return;
+    if (!this.hasSomethingToShow) {
+      this.logger.info('[WebContentsView] Nothing loaded yet; the view stays hidden');
+      return;
+    }
     if (!mainWindow.hasChildView(browserView)) mainWindow.addChildView(browserView);
     this.updateBounds();
   }
