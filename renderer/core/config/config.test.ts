@@ -93,10 +93,20 @@ describe('route tables', () => {
     );
   });
 
-  it('refuses an empty id', () => {
-    expect(() => routes.UPDATE_RADIVUZING_PARTICIPANT('')).toThrow(
-      'UPDATE_RADIVUZING_PARTICIPANT needs a non-empty id',
+  it.each([
+    ['', 'UPDATE_RADIVUZING_PARTICIPANT needs a non-empty id'],
+    ['.', 'UPDATE_RADIVUZING_PARTICIPANT cannot take "." as an id'],
+    ['..', 'UPDATE_RADIVUZING_PARTICIPANT cannot take ".." as an id'],
+  ])('refuses the id %j, which would leave its segment', (id, message) => {
+    expect(() => routes.UPDATE_RADIVUZING_PARTICIPANT(id)).toThrow(message);
+    expect(() => routes.RADIVUZING_SESSION_MY_PARTICIPANT(id)).toThrow();
+  });
+
+  it('keeps an id with dots in it as it is', () => {
+    expect(new URL(routes.RADIVUZING_SESSION_MY_PARTICIPANT('a.b')).pathname).toBe(
+      '/api/v1/proctoring-session/a.b/my-participant',
     );
+    expect(routes.RADIVUZING_SESSION('...')).toBe('https://bff.example/api/v1/proctoring-session/...');
   });
 
   it('lists the screen routes', () => {

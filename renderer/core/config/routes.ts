@@ -3,12 +3,15 @@ import { ENV_CONFIG } from './env';
 /**
  * Ids come from links, storage and the server: each is encoded so that it
  * stays one path segment (or one query value), and an empty id is refused
- * here, before any request is made.
+ * here, before any request is made. Encoding leaves "." and "..", which the
+ * address parser then resolves away (".." reaches the parent route), so they
+ * are refused too.
  */
 export function routeId(route: string, id: string): string {
   if (typeof id !== 'string' || id.length === 0) {
     throw new Error(`${route} needs a non-empty id`);
   }
+  if (id === '.' || id === '..') throw new Error(`${route} cannot take "${id}" as an id`);
   return encodeURIComponent(id);
 }
 
