@@ -70,6 +70,7 @@ export class RecordingManager {
   private readonly indexPath: string;
   /** The index on disk could not be used: it is moved aside before the next save, never overwritten. */
   private indexUnreadable = false;
+  private saving: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: RecordingManagerDeps) {
     this.recordingsDir = join(deps.folder, 'recordings');
@@ -112,7 +113,17 @@ export class RecordingManager {
     }
   }
 
-  async saveRecordings(): Promise<void> {
+  /**
+   * Saves run one at a time, each writing the list as it is when its turn comes: two saves
+   * writing one temporary file at once left a mix of both as the index.
+   */
+  saveRecordings(): Promise<void> {
+    const run = this.saving.then(() => this.writeIndex());
+    this.saving = run;
+    return run;
+  }
+
+  private async writeIndex(): Promise<void> {
     try {
       if (this.indexUnreadable) {
         const aside = `${this.indexPath}.corrupt-${this.deps.clock.now()}`;
@@ -156,6 +167,8 @@ export class RecordingManager {
     await this.ready;
     const current = this.currentRecording;
     if (!current) return { success: false, message: 'No recording in progress' };
+    // Taken off before the first wait: a second stop meanwhile finds none, not the same id again.
+    this.currentRecording = null;
     try {
       const now = this.deps.clock.now();
       const duration = formatDuration(now - current.startTime);
@@ -171,9 +184,10 @@ export class RecordingManager {
         filePath: current.filePath,
       });
       await this.saveRecordings();
-      this.currentRecording = null;
       return { success: true, message: 'Recording stopped and saved successfully' };
     } catch (error) {
+      // The recording keeps running, so that a later stop can still save it.
+      this.currentRecording ??= current;
       this.deps.logger.error('[Recordings] Failed to stop recording:', error);
       return { success: false, message: 'Failed to stop recording' };
     }

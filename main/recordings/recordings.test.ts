@@ -102,6 +102,41 @@ describe('recording channels', () => {
     });
   });
 
+  it('keeps the index valid and whole through two deletes and two stops at once', async () => {
+    const record = async () => {
+      await invoke('start-recording');
+      await fx.host.clock.advance(1000);
+      await invoke('stop-recording');
+    };
+    for (let i = 0; i < 3; i++) await record();
+    const listed = async () =>
+      ((await invoke('get-recordings')) as { recordings: { id: string }[] }).recordings.map(({ id }) => id);
+    const [first, second, third] = await listed();
+
+    const deleted = { success: true, message: 'Recording deleted successfully' };
+    await expect(
+      Promise.all([invoke('delete-recording', first), invoke('delete-recording', second)]),
+    ).resolves.toEqual([deleted, deleted]);
+
+    await invoke('start-recording');
+    const stops = await Promise.all([invoke('stop-recording'), invoke('stop-recording')]);
+    expect(stops).toEqual([
+      { success: true, message: 'Recording stopped and saved successfully' },
+      { success: false, message: 'No recording in progress' },
+    ]);
+
+    const expected = [third, (await listed())[1]];
+    expect(expected[1]).toMatch(/^recording_\d+$/);
+    const onDisk = JSON.parse(readFileSync(join(recordingsDir, 'recordings.json'), 'utf8')) as {
+      id: string;
+    }[];
+    expect(onDisk.map(({ id }) => id)).toEqual(expected);
+    const restarted = fx.restart().recordings;
+    await restarted.ready;
+    expect(restarted.recordings.map(({ id }) => id)).toEqual(expected);
+    expect(fx.logger.text()).not.toContain('Failed to');
+  });
+
   it('answers the frame-captures folder', async () => {
     await expect(invoke('get-frame-captures-path')).resolves.toEqual({
       success: true,
