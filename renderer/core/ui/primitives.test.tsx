@@ -4,7 +4,7 @@ import { Card } from './card';
 import { cn } from './cn';
 import { Divider, HStack, spaceClasses, VStack } from './layout';
 import { LoadingDots, loadingDotTiming } from './loading-dots';
-import { SpinnerOverlay } from './spinner';
+import { SpinnerOverlay, SpinnerWithText } from './spinner';
 import { Typography } from './typography';
 
 afterEach(cleanup);
@@ -85,6 +85,23 @@ describe('loading feedback', () => {
     render(<SpinnerOverlay text="Working" />);
     expect(screen.getByRole('status', { name: 'Loading' })).toBeTruthy();
     expect(screen.getByText('Working')).toBeTruthy();
+  });
+
+  it.each([
+    ['SpinnerWithText', SpinnerWithText],
+    ['SpinnerOverlay', SpinnerOverlay],
+  ])('passes the class and the other attributes of %s to the element it draws', (_name, Primitive) => {
+    const { container } = render(
+      <Primitive text="Working" className="z-[100] bg-black/60" data-testid="busy" aria-live="polite" />,
+    );
+    const drawn = container.firstElementChild as HTMLElement;
+    expect(drawn.dataset.testid).toBe('busy');
+    expect(drawn.getAttribute('aria-live')).toBe('polite');
+    expect(drawn.className).toContain('z-[100]');
+    expect(drawn.className).toContain('bg-black/60');
+    const spinner = screen.getByRole('status', { name: 'Loading' });
+    expect(spinner.dataset.testid).toBeUndefined();
+    expect(spinner.className).not.toContain('z-[100]');
   });
 
   it('staggers the dots over one pulse and peaks each at its share of it', () => {

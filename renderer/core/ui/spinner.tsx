@@ -44,10 +44,18 @@ export interface SpinnerWithTextProps extends SpinnerProps {
   textClassName?: string;
 }
 
-export function SpinnerWithText({ text, textClassName, className, ...spinnerProps }: SpinnerWithTextProps) {
+/** The column is the element it draws: `className` and the other attributes go there. */
+export function SpinnerWithText({
+  text,
+  textClassName,
+  size,
+  color,
+  className,
+  ...rest
+}: SpinnerWithTextProps) {
   return (
-    <div className={cn('flex flex-col items-center justify-center gap-3', className)}>
-      <Spinner {...spinnerProps} />
+    <div className={cn('flex flex-col items-center justify-center gap-3', className)} {...rest}>
+      <Spinner size={size} color={color} />
       {text ? <p className={cn('text-xs text-gray-500', textClassName)}>{text}</p> : null}
     </div>
   );
@@ -57,13 +65,30 @@ export interface SpinnerOverlayProps extends SpinnerWithTextProps {
   show?: boolean;
 }
 
-/** A dimmed layer over the whole window holding a spinner, for work that blocks the screen. */
-export function SpinnerOverlay({ show = true, ...rest }: SpinnerOverlayProps) {
+/**
+ * A dimmed layer over the whole window holding a spinner, for work that blocks the screen. The
+ * layer takes `className` and the other attributes, so a caller can raise or restyle it.
+ */
+export function SpinnerOverlay({
+  show = true,
+  text,
+  textClassName,
+  size,
+  color,
+  className,
+  ...rest
+}: SpinnerOverlayProps) {
   if (!show) return null;
   return (
-    <div className="fixed inset-0 z-50 flex items-center justify-center bg-black/30 backdrop-blur-sm">
+    <div
+      className={cn(
+        'fixed inset-0 z-50 flex items-center justify-center bg-black/30 backdrop-blur-sm',
+        className,
+      )}
+      {...rest}
+    >
       <div className="rounded-xl bg-white p-8 shadow-lg">
-        <SpinnerWithText {...rest} />
+        <SpinnerWithText text={text} textClassName={textClassName} size={size} color={color} />
       </div>
     </div>
   );
