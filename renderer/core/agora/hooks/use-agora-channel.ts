@@ -12,6 +12,8 @@ export interface UseAgoraChannelOptions {
   rtcEngine: AgoraRtcEngine | null;
   agoraConfig: AgoraConfig | null | undefined;
   uid: number;
+  /** Called each time a joined channel is left, whatever the reason (a new channel or uid included). */
+  onLeave?: () => void;
 }
 
 export interface UseAgoraChannelResult {
@@ -38,7 +40,10 @@ export function useAgoraChannel({
   rtcEngine,
   agoraConfig,
   uid,
+  onLeave,
 }: UseAgoraChannelOptions): UseAgoraChannelResult {
+  const onLeaveRef = useRef(onLeave);
+  onLeaveRef.current = onLeave;
   const [isJoined, setIsJoined] = useState(false);
   const [error, setError] = useState<string | null>(null);
   // The engine the channel was joined on; null while not joined.
@@ -61,6 +66,7 @@ export function useAgoraChannel({
     if (!engine) return;
     joinedOn.current = null;
     setIsJoined(false);
+    onLeaveRef.current?.();
     if (isEngineReleased(engine)) return;
     try {
       engine.leaveChannel();

@@ -447,6 +447,21 @@ describe('leaving and release', () => {
     act(() => result.current.leaveMeeting());
     expect(agora.engine.argsOf('leaveChannel')).toHaveLength(1);
   });
+
+  it.each([
+    ['channel', { agoraConfig: { ...CONFIG, channel: 'participant-8' }, uid: UID }],
+    ['uid', { agoraConfig: CONFIG, uid: UID + 1 }],
+  ])('forgets the remote users of the channel it leaves when the %s changes', async (_what, next) => {
+    const { result, rerender } = renderMeeting();
+    await joined(result);
+    act(() => agora.engine.emitUserJoined(5));
+    expect(result.current.remoteUsers).toEqual([5]);
+    rerender({ ...next, participantId: 'participant-7' });
+    expect(result.current.remoteUsers).toEqual([]);
+    expect(agora.engine.argsOf('leaveChannel')).toHaveLength(1);
+    await joined(result);
+    expect(result.current.remoteUsers).toEqual([]);
+  });
 });
 
 describe('recording', () => {

@@ -120,7 +120,8 @@ export function useAgoraMeeting({
   const engine = useAgoraEngine({ agoraConfig, eventHandler });
   const { rtcEngine, isInitialized } = engine;
   engineRef.current = rtcEngine;
-  const channel = useAgoraChannel({ rtcEngine, agoraConfig, uid });
+  // Remote users belong to the channel just left, also when a new channel or uid made it leave.
+  const channel = useAgoraChannel({ rtcEngine, agoraConfig, uid, onLeave: () => setRemoteUsers([]) });
   const recording = useAgoraRecording({ participantId, uid });
   const { joinChannel, leaveChannel, isJoined } = channel;
 
