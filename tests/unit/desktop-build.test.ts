@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freePort } from '../../main/backend/test-kit';
 import { createFakeElectron, type FakeElectron } from '../../main/host/electron/fake-electron';
 import { buildDesktop } from '../../scripts/build-desktop';
 
@@ -37,6 +38,11 @@ function loadEntry(electron: FakeElectron): void {
   }
 }
 
+function restoreEnv(name: string, value: string | undefined): void {
+  if (value === undefined) delete process.env[name];
+  else process.env[name] = value;
+}
+
 const until = async (check: () => boolean, ms = 5000) => {
   const end = Date.now() + ms;
   while (!check()) {
@@ -53,10 +59,17 @@ describe('the desktop entry', () => {
     // The shell sets this for its own process.
     const shellProcess = process as { resourcesPath?: string };
     shellProcess.resourcesPath = join(data, 'resources');
+    // A port of its own and no executable: the entry's back-end start must never touch another
+    // test's vision back end (it frees its port from processes named like one).
+    const saved = { port: process.env.RADIVUZ_BACKEND_PORT, path: process.env.RADIVUZ_BACKEND_PATH };
+    process.env.RADIVUZ_BACKEND_PORT = String(await freePort());
+    process.env.RADIVUZ_BACKEND_PATH = join(data, 'no-backend');
     try {
       loadEntry(electron);
     } finally {
       delete shellProcess.resourcesPath;
+      restoreEnv('RADIVUZ_BACKEND_PORT', saved.port);
+      restoreEnv('RADIVUZ_BACKEND_PATH', saved.path);
     }
     // The whole entry has run: what must precede ready did, and nothing waits on it.
     expect(electron.calls.filter((call) => call.api === 'protocol.registerSchemesAsPrivileged')).toHaveLength(
