@@ -7,6 +7,7 @@ import {
   buildDevelopmentContentSecurityPolicy,
   splitSources,
 } from './renderer/core/app/content-security-policy';
+import { faceDetectorPolicyFit, faceModelFiles } from './scripts/face-detector-build';
 
 /**
  * Writes the Content-Security-Policy into the entry page. Production builds get
@@ -92,7 +93,15 @@ export default defineConfig({
   // Absolute, because sign-out loads "/auth/signin" and sign-in callbacks arrive on their own paths.
   base: '/',
   publicDir: '../public',
-  plugins: [tailwindcss(), contentSecurityPolicy(), missingFilesAnswer404()],
+  plugins: [
+    tailwindcss(),
+    contentSecurityPolicy(),
+    missingFilesAnswer404(),
+    faceModelFiles(),
+    faceDetectorPolicyFit(),
+  ],
+  // Served as it is in development too, so the policy fit above applies there as well.
+  optimizeDeps: { exclude: ['@vladmandic/human'] },
   oxc: { jsx: { runtime: 'automatic' } },
   resolve: {
     // The toast library's default entry adds its styles as an inline style element, which the
