@@ -1,0 +1,54 @@
+import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import { useMedia } from '../../core/media/media-provider';
+
+export interface UseCameraResult {
+  videoRef: RefObject<HTMLVideoElement | null>;
+  mediaStream: MediaStream | null;
+  disableCamera: () => void;
+}
+
+/** Puts the shared camera stream on the step's hidden video element and plays it. */
+export function useCamera(): UseCameraResult {
+  const { stream, setVideoElement } = useMedia();
+  const videoRef = useRef<HTMLVideoElement | null>(null);
+  const [mediaStream, setMediaStream] = useState<MediaStream | null>(null);
+  const sharedStream = useRef(stream);
+  sharedStream.current = stream;
+
+  const disableCamera = useCallback(() => {
+    const video = videoRef.current;
+    const source = video?.srcObject as MediaStream | null | undefined;
+    // A stream of our own is ours to stop; the shared one belongs to the media provider.
+    if (source && source !== sharedStream.current && typeof source.getVideoTracks === 'function') {
+      for (const track of source.getVideoTracks()) track.stop();
+    }
+    if (video) video.srcObject = null;
+    setMediaStream(null);
+  }, []);
+
+  useEffect(() => {
+    const video = videoRef.current;
+    if (!video) return;
+    if (!stream) {
+      video.srcObject = null;
+      setMediaStream(null);
+      return;
+    }
+    if (video.srcObject === stream) return;
+    video.srcObject = stream;
+    setMediaStream(stream);
+    setVideoElement(video);
+    const play = () => {
+      // A refused playback (no user gesture, element gone) only leaves the preview still.
+      video.play()?.catch(() => undefined);
+    };
+    if (video.readyState >= 1) play();
+    else video.addEventListener('loadedmetadata', play, { once: true });
+    return () => {
+      video.removeEventListener('loadedmetadata', play);
+      disableCamera();
+    };
+  }, [stream, setVideoElement, disableCamera]);
+
+  return { videoRef, mediaStream, disableCamera };
+}
