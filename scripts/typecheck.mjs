@@ -8,6 +8,7 @@ const projects = [
   'renderer/tsconfig.json',
   'tsconfig.tools.json',
   'tests/e2e/kit/tsconfig.json',
+  'tests/e2e/face-detector/tsconfig.json',
 ];
 const tsc = new URL('../node_modules/typescript/bin/tsc', import.meta.url).pathname;
 

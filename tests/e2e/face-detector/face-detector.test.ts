@@ -1,0 +1,157 @@
+import { rm } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findChromium } from '../kit/find-chromium';
+import { type StaticServer, serveFolder } from '../support/static-server';
+import type { FaceScene, FaceVerdict } from './face-test-api';
+
+const configFile = fileURLToPath(new URL('./vite.config.ts', import.meta.url));
+const outDir = fileURLToPath(new URL('../../../dist/e2e-face-detector/', import.meta.url));
+
+// The same flags as every Chromium launched here: WebGL must still start under --disable-gpu.
+const CHROMIUM_ARGS = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'];
+
+let server: StaticServer | undefined;
+let browser: Browser | undefined;
+let page: Page;
+const requested: string[] = [];
+const consoleLines: string[] = [];
+const pageErrors: string[] = [];
+
+const draw = (scene: FaceScene | null) => page.evaluate((value) => window.faceTest.draw(value), scene);
+const estimate = (): Promise<FaceVerdict> => page.evaluate(() => window.faceTest.estimate());
+
+beforeAll(async () => {
+  await rm(outDir, { recursive: true, force: true });
+  await build({ configFile, build: { outDir } });
+  server = await serveFolder(outDir);
+  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: isRoot ? [...CHROMIUM_ARGS, '--no-sandbox'] : CHROMIUM_ARGS,
+  });
+  page = await browser.newPage();
+  page.on('request', (request) => requested.push(request.url()));
+  page.on('console', (message) => consoleLines.push(message.text()));
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  await page.addInitScript(() => {
+    window.cspViolations = [];
+    document.addEventListener('securitypolicyviolation', (event) =>
+      window.cspViolations.push(`${event.violatedDirective} ${event.blockedURI}`),
+    );
+  });
+  await page.goto(`${server.origin}/index.html`);
+  await page.waitForFunction(() => window.faceTest !== undefined);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe('the BlazeFace detector in Chromium', () => {
+  it('loads from the static folder on the WebGL back end', async () => {
+    expect(await page.evaluate(() => window.faceTest.load())).toBe('webgl');
+  });
+
+  it.each([
+    {
+      name: 'a near, centred face is in the box',
+      scene: { size: 350, centreX: 320, centreY: 253 },
+      corners: [188, 138, 443, 393],
+      areaRatio: 0.44,
+      faceInBox: true,
+    },
+    {
+      name: 'a far face is out',
+      scene: { size: 140, centreX: 320, centreY: 253 },
+      corners: [270, 208, 364, 302],
+      areaRatio: 0.06,
+      faceInBox: false,
+    },
+  ])('$name', async ({ scene, corners, areaRatio, faceInBox }) => {
+    await draw(scene);
+    const verdict = await estimate();
+    expect(verdict.faceInBox).toBe(faceInBox);
+    const box = verdict.faceBox;
+    expect(box).not.toBeNull();
+    const found = [box?.xMin, box?.yMin, box?.xMax, box?.yMax] as number[];
+    found.forEach((value, index) => {
+      expect(Math.abs(value - (corners[index] as number))).toBeLessThanOrEqual(6);
+    });
+    expect(verdict.areaRatio).toBeCloseTo(areaRatio, 1);
+  });
+
+  it.each([
+    { name: 'too far left', scene: { size: 350, centreX: 150, centreY: 253 } },
+    { name: 'too high', scene: { size: 350, centreX: 320, centreY: 120 } },
+  ])('a face $name is out of the box', async ({ scene }) => {
+    await draw(scene);
+    const verdict = await estimate();
+    expect(verdict.faceBox).not.toBeNull();
+    expect(verdict.faceInBox).toBe(false);
+  });
+
+  it('finds no face on the grey canvas alone', async () => {
+    await draw(null);
+    expect(await estimate()).toEqual({ faceBox: null, faceInBox: false, areaRatio: null });
+  });
+
+  it('holds the same number of tensors after 50 estimates as after the first', async () => {
+    await draw({ size: 350, centreX: 320, centreY: 253 });
+    await estimate();
+    const first = await page.evaluate(() => window.faceTest.tensorCount());
+    const after = await page.evaluate(async () => {
+      for (let run = 0; run < 49; run++) await window.faceTest.estimate();
+      return window.faceTest.tensorCount();
+    });
+    expect(after).toBe(first);
+  });
+
+  it('runs the detection hook on the canvas and judges the face', async () => {
+    await draw({ size: 350, centreX: 320, centreY: 253 });
+    await page.evaluate(() => window.faceTest.mountHook());
+    await page.waitForFunction(() => window.faceTest.hook?.faceInBox === true, undefined, {
+      timeout: 30_000,
+    });
+    await draw(null);
+    await page.waitForFunction(() => window.faceTest.hook?.faceBox === null, undefined, { timeout: 10_000 });
+    expect(await page.evaluate(() => window.faceTest.hook?.faceInBox)).toBe(false);
+  });
+
+  it('refuses a model that is not there, saying so, where the library only logs and resolves', async () => {
+    // The app's page server answers a missing file with the entry page: 200, HTML.
+    const fresh = await (browser as Browser).newPage();
+    try {
+      await fresh.route('**/missing/blazeface.json', (route) =>
+        route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>app</title>' }),
+      );
+      await fresh.goto(`${server?.origin}/index.html`);
+      await fresh.waitForFunction(() => window.faceTest !== undefined);
+      const outcome = await fresh.evaluate(() =>
+        window.faceTest.load(new URL('./missing/', document.baseURI).href).then(
+          () => 'loaded',
+          (failure: Error) => failure.message,
+        ),
+      );
+      expect(outcome).toMatch(/^the face model http:.*\/missing\/blazeface\.json did not load/);
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  it('asked only its own origin for files, under the production policy without a violation', () => {
+    const origin = server?.origin;
+    expect(requested.filter((url) => new URL(url).origin !== origin)).toEqual([]);
+    expect(requested.some((url) => url.endsWith('/models/blazeface.json'))).toBe(true);
+    expect(requested.some((url) => url.endsWith('/models/blazeface.bin'))).toBe(true);
+    return page
+      .evaluate(() => window.cspViolations)
+      .then((violations) => {
+        expect(violations).toEqual([]);
+        expect(pageErrors).toEqual([]);
+      });
+  });
+});
