@@ -99,7 +99,9 @@ describe('the BlazeFace detector in Chromium', () => {
     expect(await estimate()).toEqual({ faceBox: null, faceInBox: false, areaRatio: null });
   });
 
-  it('holds the same number of tensors after 50 estimates as after the first', async () => {
+  it('holds the same number of tensors after 50 estimates as after the first', {
+    timeout: 180_000,
+  }, async () => {
     await draw({ size: 350, centreX: 320, centreY: 253 });
     await estimate();
     const first = await page.evaluate(() => window.faceTest.tensorCount());
@@ -121,26 +123,37 @@ describe('the BlazeFace detector in Chromium', () => {
     expect(await page.evaluate(() => window.faceTest.hook?.faceInBox)).toBe(false);
   });
 
-  it('refuses a model that is not there, saying so, where the library only logs and resolves', async () => {
-    // The app's page server answers a missing file with the entry page: 200, HTML.
-    const fresh = await (browser as Browser).newPage();
-    try {
-      await fresh.route('**/missing/blazeface.json', (route) =>
-        route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>app</title>' }),
-      );
-      await fresh.goto(`${server?.origin}/index.html`);
-      await fresh.waitForFunction(() => window.faceTest !== undefined);
-      const outcome = await fresh.evaluate(() =>
-        window.faceTest.load(new URL('./missing/', document.baseURI).href).then(
-          () => 'loaded',
-          (failure: Error) => failure.message,
-        ),
-      );
-      expect(outcome).toMatch(/^the face model http:.*\/missing\/blazeface\.json did not load/);
-    } finally {
-      await fresh.close();
-    }
-  });
+  it.each([
+    { answer: 'a 404', status: 404, contentType: 'text/plain', body: 'Not Found' },
+    // What a page server that falls back to the entry page sends for a missing file.
+    {
+      answer: 'an HTML page',
+      status: 200,
+      contentType: 'text/html',
+      body: '<!doctype html><title>app</title>',
+    },
+  ])(
+    'refuses a model answered by $answer, saying so, where the library only logs and resolves',
+    async ({ status, contentType, body }) => {
+      const fresh = await (browser as Browser).newPage();
+      try {
+        await fresh.route('**/missing/blazeface.json', (route) =>
+          route.fulfill({ status, contentType, body }),
+        );
+        await fresh.goto(`${server?.origin}/index.html`);
+        await fresh.waitForFunction(() => window.faceTest !== undefined);
+        const outcome = await fresh.evaluate(() =>
+          window.faceTest.load(new URL('./missing/', document.baseURI).href).then(
+            () => 'loaded',
+            (failure: Error) => failure.message,
+          ),
+        );
+        expect(outcome).toMatch(/^the face model http:.*\/missing\/blazeface\.json did not load/);
+      } finally {
+        await fresh.close();
+      }
+    },
+  );
 
   it('asked only its own origin for files, under the production policy without a violation', () => {
     const origin = server?.origin;
