@@ -1,0 +1,192 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type PlatformStandIn, startPlatformStandIn } from '../../stand-ins/platform/server';
+import {
+  buildPages,
+  type RunningApp,
+  recordEvents,
+  recordedEvents,
+  startApp,
+  until,
+  type WindowState,
+} from './support/app';
+
+// A candidate joins a seeded web test that needs no setup step: the session starts by itself,
+// the monitoring and exam windows open, and the main window steps aside until the exam window
+// is closed or the session ends.
+
+const resources = mkdtempSync(join(tmpdir(), 'radivuz-e2e-session-start-'));
+const EMAIL = 'grace@example.test';
+const SESSION_ID = 'e2e-web-test';
+const SECOND_DISPLAY = {
+  id: 2,
+  bounds: { x: 1920, y: 0, width: 1280, height: 1024 },
+  workArea: { x: 1920, y: 0, width: 1280, height: 984 },
+};
+let standIn: PlatformStandIn;
+let app: RunningApp;
+let mainId: number;
+let participantId: string;
+let testPage: string;
+
+beforeAll(async () => {
+  standIn = await startPlatformStandIn({ log: () => {} });
+  const { control } = standIn;
+  testPage = `${standIn.url}/demo/web-test`;
+  control.seedUser({ email: EMAIL, firstName: 'Grace', lastName: 'Hopper' });
+  control.seedSession({
+    id: SESSION_ID,
+    type: 'WEB_TEST',
+    monitoringConfig: { preventTabSwitching: true },
+    joinLink: testPage,
+  });
+  participantId = control.seedParticipant({ sessionId: SESSION_ID, email: EMAIL }).id;
+  await buildPages(resources, {
+    NEXT_PUBLIC_URL_API: standIn.baseUrl,
+    NEXT_PUBLIC_SOCKET_URL: standIn.socketUrl,
+    NEXT_PUBLIC_MEETING_BFF_URL: standIn.meetingUrl,
+    NEXT_PUBLIC_AGORA_APP_ID: 'e2e-agora-app',
+    CSP_CONNECT_SOURCES: standIn.url,
+  });
+  app = await startApp({ resources });
+  mainId = (await app.waitForWindow('main', (window) => window.visible)).id;
+}, 120_000);
+
+afterAll(async () => {
+  await app?.stop();
+  await standIn?.stop();
+  rmSync(resources, { recursive: true, force: true });
+});
+
+/** The hash route and the screen shown, or null between documents. */
+async function where(id = mainId): Promise<string | null> {
+  try {
+    return await app.evaluate<string>(
+      id,
+      `location.hash + ' ' + (document.querySelector('[data-screen]')?.getAttribute('data-screen') ?? '')`,
+    );
+  } catch {
+    return null;
+  }
+}
+
+const at = (test: (seen: string) => boolean, what: string, id = mainId) =>
+  until(
+    `the window at ${what}`,
+    async () => {
+      const seen = await where(id);
+      return seen !== null && test(seen) ? seen : null;
+    },
+    30_000,
+  ).catch(async (error) => {
+    throw new Error(`${error} (last seen: ${await where(id)})\n${app.output()}`);
+  });
+
+const clickButton = (label: string, id = mainId) =>
+  until(`an enabled "${label}" button`, () =>
+    app.evaluate<boolean>(
+      id,
+      `(() => {
+        const button = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === ${JSON.stringify(label)});
+        if (!button || button.disabled) return false;
+        button.click();
+        return true;
+      })()`,
+    ),
+  );
+
+const windowOf = async (role: string) => (await app.windows()).find((window) => window.role === role);
+const readyUpdates = () =>
+  standIn.control
+    .requests({ service: 'rest', method: 'PATCH' })
+    .filter((request) => (request.body as { status?: string } | undefined)?.status === 'READY');
+
+describe('starting a session without setup steps on the Chromium host', () => {
+  let monitoring: WindowState;
+  let exam: WindowState;
+
+  it('joins from the home screen and starts at "#/verify-code": monitoring window, exam window, one READY', async () => {
+    const tokens = standIn.control.signIn(EMAIL);
+    await app.evaluate(
+      mainId,
+      `window.desktopBridge.ipc.invoke('auth:update-session', ${JSON.stringify(tokens)})`,
+    );
+    await app.evaluate(mainId, `location.hash = '#/home'; location.reload(); true`);
+    await at((seen) => seen === '#/home DashboardScreen', '#/home');
+    await recordEvents(app, mainId, ['pip-ready']);
+
+    await app.evaluate(
+      mainId,
+      `(() => {
+        const input = document.querySelector('input[aria-label="Session link"]');
+        Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, ${JSON.stringify(`${standIn.url}/session/${SESSION_ID}`)});
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+        return true;
+      })()`,
+    );
+    await clickButton('Join session');
+    // The first join of this user asks for the monitoring consent.
+    await until('the consent box', () =>
+      app.evaluate<boolean>(
+        mainId,
+        `(() => { const box = document.querySelector('[role="dialog"] input[type="checkbox"]'); if (!box) return false; box.click(); return true; })()`,
+      ),
+    );
+    await clickButton('I Agree and Start Assessment');
+    await at((seen) => seen.startsWith('#/accessibility-access'), '#/accessibility-access');
+
+    await app.evaluate(mainId, `location.hash = '#/verify-code'; true`);
+    monitoring = await app.waitForWindow('monitoring', (window) => window.visible);
+    expect(monitoring.url).toBe(`${app.pagesOrigin}/index.html#/pip-window`);
+    exam = await app.waitForWindow('exam', (window) => window.visible && window.url === testPage);
+    expect((await windowOf('main'))?.visible).toBe(false);
+    await at((seen) => seen.startsWith('#/agora-meeting'), '#/agora-meeting');
+    await until('"pip-ready" in the main window', async () =>
+      (await recordedEvents(app, mainId, 'pip-ready')).length === 1 ? true : null,
+    );
+    expect(readyUpdates()).toHaveLength(1);
+    expect(readyUpdates()[0]?.path).toBe(
+      `/api/v1/proctoring-session/proctoring/participant/${participantId}`,
+    );
+    // The main window's link closes with the setup flow.
+    await until('no Socket.IO client left', () => standIn.control.socketClients().length === 0);
+    expect(app.output()).toContain('window blur ignored - monitoring disabled');
+  });
+
+  it('reports a display added during the session to the monitoring window', async () => {
+    await recordEvents(app, monitoring.id, ['display:violation']);
+    await app.control('add-display', { display: SECOND_DISPLAY });
+    const [violation] = await until('"display:violation" in the monitoring page', async () => {
+      const events = await recordedEvents(app, monitoring.id, 'display:violation');
+      return events.length > 0 ? events : null;
+    });
+    expect(violation?.args).toEqual([2]);
+    await app.control('remove-display', { id: SECOND_DISPLAY.id });
+  });
+
+  it('"Close Exam" shows the reopen screen, whose button brings the exam back and hides the main window', async () => {
+    await app.control('close', { id: exam.id });
+    await app.control('answer-box', { title: 'Close Exam Window', response: 1 });
+    await at((seen) => seen === '#/reopen-exam ReopenExamScreen', '#/reopen-exam');
+    expect(await app.evaluate<string>(mainId, `document.querySelector('h1')?.textContent`)).toBe(
+      'Exam Window Closed',
+    );
+    expect((await windowOf('main'))?.visible).toBe(true);
+    expect(await windowOf('exam')).toBeUndefined();
+
+    await clickButton('Reopen Exam Window');
+    await app.waitForWindow('exam', (window) => window.visible && window.url === testPage);
+    await until('the main window hidden again', async () => (await windowOf('main'))?.visible === false);
+    expect(readyUpdates()).toHaveLength(1);
+  });
+
+  it('ending the session in the monitoring window brings the main window home', async () => {
+    await app.evaluate(monitoring.id, `void window.desktopBridge.ipc.invoke('pip-end-session'), true`);
+    await app.waitForWindow('main', (window) => window.visible);
+    await at((seen) => seen.startsWith('#/home'), '#/home');
+    expect(await windowOf('monitoring')).toBeUndefined();
+    expect(await windowOf('exam')).toBeUndefined();
+  });
+});
