@@ -63,11 +63,17 @@ export async function startSession(deps: StartSessionDeps): Promise<StartOutcome
     if (!deps.agoraAppId) throw new StartFailure('Cannot determine Agora channel name or App ID');
     if (!ipc) throw new StartFailure('Desktop bridge is not available');
 
+    // The two reads do not depend on each other: the main process answers while the request runs.
+    const participantRead = service.getRadivuzingParticipant(participantId).then(
+      (participant) => ({ participant }),
+      () => null,
+    );
     const desktop = await readDesktopDevice(ipc, deps.userAgent);
+    const read = await participantRead;
     let deviceInfo: ParticipantDeviceInfo;
     try {
-      const participant = await service.getRadivuzingParticipant(participantId);
-      deviceInfo = mergeDeviceInfo(participant?.deviceInfo, desktop);
+      if (!read) throw new Error('participant not read');
+      deviceInfo = mergeDeviceInfo(read.participant?.deviceInfo, desktop);
     } catch {
       console.warn(`${TAG} Failed to fetch participant or merge device info, using desktop-only`);
       deviceInfo = { desktop };
