@@ -1,0 +1,181 @@
+// The session start: from `startSession` to "pip-ready" at the main window, against the same
+// three REST requests sent directly through the same service and a bare "create-pip-window"
+// invoke followed by the same wait for "pip-ready", in the same run. The main process runs on
+// the memory host, the REST back end is the platform stand-in on 127.0.0.1. Starts and
+// baselines alternate so that drift hits both alike. Goal: the start's median is within 1.2x
+// of the baseline's median.
+import { fileURLToPath } from 'node:url';
+import { createServer } from 'vite';
+import type { PipInitializationState } from '../common/records';
+import { registerAllIpcHandlers, registerFocusHandlers } from '../main/ipc/register-all';
+import { createMainFixture } from '../main/testing/main-fixture';
+import { startPlatformStandIn } from '../stand-ins/platform/server';
+
+// Page modules read the build configuration from `import.meta.env`, which only the page
+// bundler fills in: they are loaded through Vite's module loader, once, before any timing.
+const vite = await createServer({
+  configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
+  server: { middlewareMode: true, hmr: false },
+  appType: 'custom',
+  logLevel: 'error',
+});
+const load = <T>(path: string) => vite.ssrLoadModule(path) as Promise<T>;
+
+// The few page calls used here, typed locally: the tools are type-checked without the page's types.
+interface Service {
+  getRadivuzingParticipant(id: string): Promise<unknown>;
+  updateRadivuzingParticipant(id: string, update: Record<string, unknown>): Promise<unknown>;
+  getRadivuzSession(id: string): Promise<{ type: string; monitoringConfig: Record<string, boolean> }>;
+}
+type Outcome = { ok: true } | { ok: false; error: string };
+const { buildApiRoutes } = await load<{ buildApiRoutes(base: string, meeting: string): unknown }>(
+  '/core/config/routes.ts',
+);
+const { createHttpClient } = await load<{ createHttpClient(options: Record<string, unknown>): unknown }>(
+  '/core/http/client.ts',
+);
+const { createRadivuzSessionService } = await load<{
+  createRadivuzSessionService(deps: { http: unknown; routes: unknown }): Service;
+}>('/core/services/radivuz-session.ts');
+const { updateSession } = await load<{ updateSession(partial: Record<string, unknown>): Promise<void> }>(
+  '/core/session/session.ts',
+);
+const { startSession } = await load<{ startSession(deps: Record<string, unknown>): Promise<Outcome> }>(
+  '/session/start-session.ts',
+);
+
+const RUNS = 41;
+const WARM_UP = 3;
+const GOAL = 1.2;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}
+
+const standIn = await startPlatformStandIn({ log: () => {} });
+const { control } = standIn;
+const email = 'bench@example.test';
+control.seedUser({ email });
+control.seedSession({
+  id: 'bench-session',
+  type: 'WEB_TEST',
+  monitoringConfig: { preventTabSwitching: true },
+});
+const participantId = control.seedParticipant({ sessionId: 'bench-session', email }).id;
+const tokens = control.signIn(email);
+const stored = {
+  accessToken: tokens.accessToken,
+  refreshToken: tokens.refreshToken,
+  user: tokens.user,
+  participantId,
+  radivuzSessionId: 'bench-session',
+  roomUrl: participantId,
+};
+// No bridge under Node: the HTTP client reads the tokens from the page's memory copy.
+await updateSession(stored);
+const service = createRadivuzSessionService({
+  http: createHttpClient({ baseURL: standIn.baseUrl, locks: null }),
+  routes: buildApiRoutes(standIn.baseUrl, ''),
+});
+
+const fx = createMainFixture();
+registerAllIpcHandlers(fx.services);
+const main = await fx.openWindow('main');
+registerFocusHandlers(fx.services, main);
+fx.services.pipWindow.initialize(main);
+const ipc = fx.host.bridgeFor(main).ipc;
+
+/** Resolves at the next "pip-ready", moving the memory host's clock until the window is shown. */
+async function nextPipReady(): Promise<void> {
+  let isReady = false;
+  const stop = ipc.on('pip-ready', () => {
+    isReady = true;
+  });
+  try {
+    while (!isReady) await fx.host.clock.advance(0);
+  } finally {
+    stop();
+  }
+}
+
+async function timedStart(): Promise<number> {
+  const began = performance.now();
+  const ready = nextPipReady();
+  const outcome = await startSession({
+    service,
+    ipc,
+    readSession: async () => stored,
+    readExamAddress: () => undefined,
+    agoraAppId: 'bench-app',
+    userAgent: 'bench',
+  });
+  if (!outcome.ok) throw new Error(`the start failed: ${outcome.error}`);
+  await ready;
+  return performance.now() - began;
+}
+
+async function timedBaseline(): Promise<number> {
+  const began = performance.now();
+  const ready = nextPipReady();
+  const participant = await service.getRadivuzingParticipant(participantId);
+  const joinedAt = new Date().toISOString();
+  await service.updateRadivuzingParticipant(participantId, {
+    status: 'READY',
+    joinedAt,
+    deviceInfo: { desktop: { ...(participant ? {} : {}), userAgent: 'bench' } },
+  });
+  const session = await service.getRadivuzSession('bench-session');
+  const state: PipInitializationState = {
+    radivuzSessionId: 'bench-session',
+    participantId,
+    roomUrl: participantId,
+    agoraConfig: { appId: 'bench-app', channel: participantId, token: null },
+    monitoringConfig: { ...session.monitoringConfig, blockSecondMonitor: true },
+    meetingJoinedAt: joinedAt,
+    uid: 1,
+    sessionType: session.type,
+  };
+  await ipc.invoke('create-pip-window', state);
+  await ready;
+  return performance.now() - began;
+}
+
+async function closeMonitoringWindow(): Promise<void> {
+  fx.services.pipWindow.closePipWindow();
+  await fx.host.clock.advance(0);
+}
+
+// The start's own log lines would time the terminal, not the start.
+const { log, warn } = console;
+console.log = () => {};
+console.warn = () => {};
+const starts: number[] = [];
+const baselines: number[] = [];
+for (let run = 0; run < WARM_UP + RUNS; run++) {
+  const start = await timedStart();
+  await closeMonitoringWindow();
+  const baseline = await timedBaseline();
+  await closeMonitoringWindow();
+  if (run >= WARM_UP) {
+    starts.push(start);
+    baselines.push(baseline);
+  }
+}
+
+console.log = log;
+console.warn = warn;
+fx.services.displayMonitor.stopMonitoring();
+fx.dispose();
+await standIn.stop();
+await vite.close();
+
+const startMedian = median(starts);
+const baselineMedian = median(baselines);
+const ratio = startMedian / baselineMedian;
+console.log(
+  `session start to "pip-ready": median ${startMedian.toFixed(2)} ms; three REST requests and a bare ` +
+    `"create-pip-window": median ${baselineMedian.toFixed(2)} ms; ratio ${ratio.toFixed(2)} ` +
+    `(goal <= ${GOAL}) ${ratio <= GOAL ? 'ok' : 'OVER'}`,
+);
