@@ -106,15 +106,16 @@ describe('BackendManager over the stand-in', () => {
 
   it('answers "RPC timeout" for a call the back end never answers, then serves the queue on a new socket', async () => {
     const { manager, logger } = await makeTestBackend({
-      callTimeoutMs: 600,
+      callTimeoutMs: 1500,
       standInEnv: { RADIVUZ_STANDIN_NEVER_ANSWER_CALLS: '1' },
     });
     track(manager);
     await manager.start();
 
     const lost = manager.callRPC('ping');
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    // Queued behind the lost call: sent once the time-out has reopened the socket.
+    await new Promise((resolve) => setTimeout(resolve, 1200));
+    // Queued behind the lost call: sent once the time-out has reopened the socket. Its own time-out
+    // runs from its call, so the later it is made the more room it has on a loaded machine.
     const queued = manager.callRPC('get_calibration_status');
     await expect(lost).resolves.toEqual(failed('RPC timeout'));
     await expect(queued).resolves.toMatchObject({ status: 'success' });
