@@ -1,0 +1,101 @@
+// The join from the home screen: the time from submitting a link to the route change (the history
+// entry of the access screen), through `useJoinSession` rendered by React in a happy-dom page, against the
+// same three requests (version policy, participant check, session) sent directly with the same
+// HTTP client, both against the platform stand-in in the same run. Runs alternate so drift hits
+// both alike. Goal: the join's median within 1.2x of the direct requests' median.
+import { Window } from 'happy-dom';
+import { createServer } from 'vite';
+import { startPlatformStandIn } from '../stand-ins/platform/server';
+
+// Typed here: the harness is page code, type-checked with the page, and loaded by path.
+interface JoinHarness {
+  timeJoin(link: string): Promise<number>;
+  timeDirect(sessionId: string): Promise<number>;
+  dispose(): void;
+}
+interface HarnessModule {
+  createJoinHarness(baseUrl: string, tokens: Record<string, unknown>): JoinHarness;
+}
+
+const RUNS = 21;
+const WARM_UPS = 10;
+const TIMEOUT_MS = 10_000;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+function within<T>(promise: Promise<T>, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: not done within ${TIMEOUT_MS} ms`)), TIMEOUT_MS);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
+
+// The shipped page runs React's production build; the development build's checks would be measured too.
+process.env.NODE_ENV = 'production';
+
+// React and the page code expect a browser's globals: a happy-dom window lends them.
+const page = new Window({ url: 'http://127.0.0.1/' });
+const globals = globalThis as unknown as Record<string, unknown>;
+for (const key of Object.getOwnPropertyNames(page)) {
+  if (!(key in globalThis)) globals[key] = (page as unknown as Record<string, unknown>)[key];
+}
+globals.window = page;
+globals.document = page.document;
+
+const standIn = await startPlatformStandIn({ log: () => {} });
+const { control } = standIn;
+const EMAIL = 'bench@example.test';
+control.seedUser({ email: EMAIL });
+control.seedSession({ id: 'bench-1', type: 'WEB_TEST', joinLink: 'https://tests.example.com/t/bench-1' });
+control.seedParticipant({ sessionId: 'bench-1', email: EMAIL });
+const tokens = control.signIn(EMAIL);
+
+// The page modules read their build configuration from `import.meta.env`, which only Vite's loader gives.
+const vite = await createServer({
+  configFile: false,
+  root: new URL('..', import.meta.url).pathname,
+  logLevel: 'silent',
+  server: { middlewareMode: true, hmr: false, ws: false },
+  appType: 'custom',
+});
+// The page's logs would swamp the figures.
+const { log, warn } = console;
+console.log = () => {};
+console.warn = () => {};
+let harness: JoinHarness | undefined;
+try {
+  const { createJoinHarness } = (await vite.ssrLoadModule(
+    '/renderer/session/join-bench-harness.ts',
+  )) as HarnessModule;
+  harness = createJoinHarness(standIn.baseUrl, { ...tokens });
+  const link = 'https://session.example.com/bench-1';
+  const run = harness;
+  // Warm both paths (connections, JIT), then alternate.
+  for (let round = 0; round < WARM_UPS; round++) {
+    await within(run.timeJoin(link), 'the join');
+    await run.timeDirect('bench-1');
+  }
+  const joins: number[] = [];
+  const directs: number[] = [];
+  for (let round = 0; round < RUNS; round++) {
+    joins.push(await within(run.timeJoin(link), 'the join'));
+    directs.push(await run.timeDirect('bench-1'));
+  }
+  const joinMedian = median(joins);
+  const directMedian = median(directs);
+  log(
+    `join session: submit to the access route ${joinMedian.toFixed(1)} ms, the same requests direct ` +
+      `${directMedian.toFixed(1)} ms, ratio ${(joinMedian / directMedian).toFixed(2)} (goal <= 1.2)`,
+  );
+} finally {
+  console.log = log;
+  console.warn = warn;
+  harness?.dispose();
+  await vite.close();
+  await standIn.stop();
+  await page.happyDOM.close();
+}
