@@ -1,10 +1,11 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '../../main/backend/test-kit';
 import { createFakeElectron, type FakeElectron } from '../../main/host/electron/fake-electron';
 import { buildDesktop } from '../../scripts/build-desktop';
+import { runBuiltPreload } from './support/preload-vm';
 
 const root = join(import.meta.dirname, '..', '..');
 const nodeRequire = createRequire(import.meta.url);
@@ -95,5 +96,48 @@ describe('the desktop entry', () => {
     // Quit through the guard, so that nothing the entry started outlives the test.
     electron.app.quit();
     await until(() => electron.app.quitRequests >= 2);
+  });
+});
+
+describe('the built preload', () => {
+  const APP = 'http://127.0.0.1:3001';
+
+  it.each([
+    ['the app origin, top frame', { origin: APP, isTopFrame: true }, true],
+    ['a foreign origin', { origin: 'https://evil.example', isTopFrame: true }, false],
+    [
+      'an own web host opened by a scheme link',
+      { origin: 'https://radivuz.orvane.ai', isTopFrame: true },
+      false,
+    ],
+    ['the app origin in an embedded frame', { origin: APP, isTopFrame: false }, false],
+  ])('on %s exposes desktopBridge: %s', (_case, page, exposes) => {
+    const { exposed } = runBuiltPreload(built.preload, { ...page, allowedOrigins: [APP] });
+    expect([...exposed.keys()]).toEqual(exposes ? ['desktopBridge'] : []);
+  });
+
+  it('gives the page a bridge that invokes channels and delivers only the payload of events', async () => {
+    const { exposed, invoked, listeners } = runBuiltPreload(built.preload, {
+      origin: APP,
+      isTopFrame: true,
+      allowedOrigins: [APP],
+    });
+    const bridge = exposed.get('desktopBridge') as {
+      ipc: {
+        invoke(channel: string, ...args: unknown[]): Promise<unknown>;
+        on(channel: string, listener: (...args: unknown[]) => void): () => void;
+      };
+      platform: string;
+      env: unknown;
+      videoSdk?: unknown;
+    };
+    expect(bridge.platform).toBe('win32');
+    expect(typeof (bridge.videoSdk as { load?: unknown } | undefined)?.load).toBe('function');
+    await expect(bridge.ipc.invoke('auth:get-session', 1)).resolves.toEqual({ success: true });
+    expect(invoked).toEqual([['auth:get-session', 1]]);
+    const received: unknown[][] = [];
+    bridge.ipc.on('pip-ready', (...args) => received.push(args));
+    for (const listener of listeners.get('pip-ready') ?? []) listener({ sender: 'transport' }, 'payload');
+    expect(received).toEqual([['payload']]);
   });
 });
