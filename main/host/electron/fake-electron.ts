@@ -142,6 +142,8 @@ export function createFakeElectron(options: FakeElectronOptions = {}) {
   const record = (api: string, ...args: unknown[]) => calls.push({ api, args, beforeReady: !isReady });
   let applicationMenu: FakeMenu | null = null;
   const windows: FakeBrowserWindow[] = [];
+  /** Every address a page was asked to load, in order: what would have reached the network. */
+  const loads: string[] = [];
   let focusedWindow: FakeBrowserWindow | null = null;
   let nextId = 1;
 
@@ -216,6 +218,7 @@ export function createFakeElectron(options: FakeElectronOptions = {}) {
       return this.url;
     }
     async loadURL(url: string) {
+      loads.push(url);
       this.url = url;
       this.owner?.pageLoaded(url);
     }
@@ -576,6 +579,7 @@ export function createFakeElectron(options: FakeElectronOptions = {}) {
     /** What the fake was asked, in order, and whether before ready. */
     calls,
     windows,
+    loads,
     /** The shell's ready: fired by the test, as the shell fires it after its entry has evaluated. */
     emitReady() {
       isReady = true;
