@@ -3,12 +3,15 @@ import { useNavigate } from 'react-router-dom';
 import { EXAM_CHANNELS, IPC_CHANNELS, PIP_CHANNELS } from '../../common/ipc-channels';
 import { UI_ROUTES } from '../core/config/routes';
 import { desktopIpc, messageOf, refusalOf } from './desktop-ipc';
+import { useMainWindowToast } from './focus-violations/main-window-toast';
 
 const TAG = '[IpcEventHandler]';
 
 /** Follows the main process's window events: the exam window closed, the session ended. Renders nothing. */
 export function IpcEventHandler() {
   const navigate = useNavigate();
+  // Only the main window is sent reminders; mounted here, one reaches every screen it shows.
+  useMainWindowToast();
   const latestNavigate = useRef(navigate);
   latestNavigate.current = navigate;
 

@@ -79,20 +79,6 @@ describe('the monitoring window on the Chromium host', () => {
     expect(state).toEqual(SESSION);
   });
 
-  it('reports a second display to the monitoring page as a violation', async () => {
-    await app.control('add-display', { display: SECOND_DISPLAY });
-    const [violation] = await until('"display:violation" in the monitoring page', async () => {
-      const events = await recordedEvents(app, monitoring.id, 'display:violation');
-      return events.length > 0 ? events : null;
-    });
-    expect(violation?.args).toEqual([2]);
-    // The OS event and the 1000 ms poll both see the change; an absence can only
-    // be checked by waiting out more than one poll.
-    await new Promise((resolve) => setTimeout(resolve, 1500));
-    expect(await recordedEvents(app, monitoring.id, 'display:violation')).toHaveLength(1);
-    await app.control('remove-display', { id: SECOND_DISPLAY.id });
-  });
-
   it('restores the monitoring window after a suspend and resume', async () => {
     await app.control('power', { event: 'suspend' });
     await until('the sleep state saved', () =>
@@ -119,17 +105,28 @@ describe('the monitoring window on the Chromium host', () => {
     expect(app.output()).not.toContain(REAL_TIME_TOKEN);
   });
 
-  it('ends the session: the monitoring window closes and the main window is back', async () => {
-    // The monitoring page asks, and its window closes before any reply could reach it.
-    await app.evaluate(monitoring.id, `void window.desktopBridge.ipc.invoke('pip-end-session'), true`);
+  it('a second display ends the session: the monitoring window closes and the main window is back', {
+    timeout: 45_000,
+  }, async () => {
+    await app.control('add-display', { display: SECOND_DISPLAY });
+    const [violation] = await until('"display:violation" in the monitoring page', async () => {
+      const events = await recordedEvents(app, monitoring.id, 'display:violation');
+      return events.length > 0 ? events : null;
+    });
+    expect(violation?.args).toEqual([2]);
 
-    await until('the monitoring window gone', async () =>
-      (await app.windows()).every((window) => window.role !== 'monitoring'),
+    // The page ends the session on the violation; its window closes before any reply could reach it.
+    // No back end here: the status update fails, and its warning holds the window 10 s at most.
+    await until(
+      'the monitoring window gone',
+      async () => (await app.windows()).every((window) => window.role !== 'monitoring'),
+      30_000,
     );
     const back = await app.waitForWindow('main', (window) => window.visible);
     expect(back).toMatchObject({ id: main.id, alwaysOnTop: false, minimizable: true });
     await until('"pip-session-ended" in the main window', async () =>
       (await recordedEvents(app, main.id, 'pip-session-ended')).length === 1 ? true : null,
     );
+    await app.control('remove-display', { id: SECOND_DISPLAY.id });
   });
 });

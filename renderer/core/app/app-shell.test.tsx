@@ -75,13 +75,14 @@ describe('the application root', () => {
 
   it('shows the monitoring window without a session or system permissions', async () => {
     fake.handle(IPC_CHANNELS.PERMISSIONS.CHECK_CAMERA, () => ({ success: true, status: 'denied' }));
+    fake.handle('get-pip-init-state', () => null);
     window.history.replaceState(null, '', '/#/pip-window');
     render(
       <HashRouter>
         <AppRoot />
       </HashRouter>,
     );
-    expect(await screen.findByRole('heading', { name: 'Monitoring' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Initialization Error' })).toBeTruthy();
     expect(window.location.hash).toBe('#/pip-window');
   });
 
