@@ -327,6 +327,61 @@ describe('phone reports', () => {
   });
 });
 
+describe('the step screens’ handlers', () => {
+  async function onPhoneStep() {
+    const participant = joined('WEB_TEST', { mobileCamera: true });
+    renderFlow('/phone-setup');
+    await inRoom(participant.id);
+    return participant;
+  }
+
+  it('back from the phone step asks the phone to verify again, then goes to the pairing step 500 ms later', async () => {
+    await onPhoneStep();
+    act(() => current().handlePreviousFromPhoneSetup());
+    await waitFor(() => expect(socketIn('web:reverify-request').map((event) => event.payload)).toEqual([{}]));
+    expect(where()).toBe('POP /phone-setup');
+    await waitFor(() => expect(where()).toBe('REPLACE /verify-code'));
+  });
+
+  it('asking for support tells the server who asks and opens the support dialog until it is closed', async () => {
+    const participant = await onPhoneStep();
+    act(() => current().handleRequestSupport());
+    expect(current().showSupportRequestModal).toBe(true);
+    await waitFor(() =>
+      expect(socketIn('web:support-request').map((event) => event.payload)).toEqual([
+        { type: 'setup-issue', proctoringParticipantId: participant.id },
+      ]),
+    );
+    act(() => current().handleCloseSupportRequestModal());
+    expect(current().showSupportRequestModal).toBe(false);
+  });
+
+  it('ending the session marks the participant COMPLETED with the recording, stops the recording and goes home', async () => {
+    const participant = await onPhoneStep();
+    await act(async () => current().handleEndSession('recordings/desk-1.webm'));
+    expect(patches().map((request) => [request.path.split('/').at(-1), request.body])).toEqual([
+      [participant.id, { status: 'COMPLETED', proctoringDesktopRecordingUrl: 'recordings/desk-1.webm' }],
+    ]);
+    await waitFor(() =>
+      expect(socketIn('recording:control').map((event) => event.payload)).toEqual([
+        { action: 'stop', reason: 'interview-ended' },
+      ]),
+    );
+    expect(where()).toBe('REPLACE /home');
+  });
+
+  it('ending the session goes home even when the update fails', async () => {
+    const participant = await onPhoneStep();
+    control.injectFault({
+      path: `/api/v1/proctoring-session/proctoring/participant/${participant.id}`,
+      method: 'PATCH',
+      status: 500,
+    });
+    await act(async () => current().handleEndSession());
+    expect(where()).toBe('REPLACE /home');
+  });
+});
+
 describe('second monitor during the steps', () => {
   it.each([
     ['a display added', 1, true],
