@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type PlatformStandIn, startPlatformStandIn } from '../../stand-ins/platform/server';
 import {
   buildPages,
+  ROOT,
   type RunningApp,
   recordEvents,
   recordedEvents,
@@ -12,12 +13,15 @@ import {
   until,
   type WindowState,
 } from './support/app';
+import { pageHelpers } from './support/pages';
 
 // A candidate joins a seeded web test that needs no setup step: the session starts by itself,
 // the monitoring and exam windows open, and the main window steps aside until the exam window
 // is closed or the session ends.
 
 const resources = mkdtempSync(join(tmpdir(), 'radivuz-e2e-session-start-'));
+// Under dist/ so the last run's screenshots stay there to be looked at.
+const SCREENSHOTS = join(ROOT, 'dist', 'e2e-session-start');
 const EMAIL = 'grace@example.test';
 const SESSION_ID = 'e2e-web-test';
 const SECOND_DISPLAY = {
@@ -60,42 +64,8 @@ afterAll(async () => {
   rmSync(resources, { recursive: true, force: true });
 });
 
-/** The hash route and the screen shown, or null between documents. */
-async function where(id = mainId): Promise<string | null> {
-  try {
-    return await app.evaluate<string>(
-      id,
-      `location.hash + ' ' + (document.querySelector('[data-screen]')?.getAttribute('data-screen') ?? '')`,
-    );
-  } catch {
-    return null;
-  }
-}
-
-const at = (test: (seen: string) => boolean, what: string, id = mainId) =>
-  until(
-    `the window at ${what}`,
-    async () => {
-      const seen = await where(id);
-      return seen !== null && test(seen) ? seen : null;
-    },
-    30_000,
-  ).catch(async (error) => {
-    throw new Error(`${error} (last seen: ${await where(id)})\n${app.output()}`);
-  });
-
-const clickButton = (label: string, id = mainId) =>
-  until(`an enabled "${label}" button`, () =>
-    app.evaluate<boolean>(
-      id,
-      `(() => {
-        const button = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === ${JSON.stringify(label)});
-        if (!button || button.disabled) return false;
-        button.click();
-        return true;
-      })()`,
-    ),
-  );
+const page = () => pageHelpers(app, mainId);
+const shot = (name: string) => page().screenshot(join(SCREENSHOTS, name));
 
 const windowOf = async (role: string) => (await app.windows()).find((window) => window.role === role);
 const readyUpdates = () =>
@@ -114,19 +84,11 @@ describe('starting a session without setup steps on the Chromium host', () => {
       `window.desktopBridge.ipc.invoke('auth:update-session', ${JSON.stringify(tokens)})`,
     );
     await app.evaluate(mainId, `location.hash = '#/home'; location.reload(); true`);
-    await at((seen) => seen === '#/home DashboardScreen', '#/home');
+    await page().at('#/home DashboardScreen');
     await recordEvents(app, mainId, ['pip-ready']);
 
-    await app.evaluate(
-      mainId,
-      `(() => {
-        const input = document.querySelector('input[aria-label="Session link"]');
-        Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, ${JSON.stringify(`${standIn.url}/session/${SESSION_ID}`)});
-        input.dispatchEvent(new Event('input', { bubbles: true }));
-        return true;
-      })()`,
-    );
-    await clickButton('Join session');
+    await page().typeInto('input[aria-label="Session link"]', `${standIn.url}/session/${SESSION_ID}`);
+    await page().clickEnabled('Join session');
     // The first join of this user asks for the monitoring consent.
     await until('the consent box', () =>
       app.evaluate<boolean>(
@@ -134,15 +96,15 @@ describe('starting a session without setup steps on the Chromium host', () => {
         `(() => { const box = document.querySelector('[role="dialog"] input[type="checkbox"]'); if (!box) return false; box.click(); return true; })()`,
       ),
     );
-    await clickButton('I Agree and Start Assessment');
-    await at((seen) => seen.startsWith('#/accessibility-access'), '#/accessibility-access');
+    await page().clickEnabled('I Agree and Start Assessment');
+    await page().at('#/accessibility-access AccessibilityAccessScreen');
 
     await app.evaluate(mainId, `location.hash = '#/verify-code'; true`);
     monitoring = await app.waitForWindow('monitoring', (window) => window.visible);
     expect(monitoring.url).toBe(`${app.pagesOrigin}/index.html#/pip-window`);
     exam = await app.waitForWindow('exam', (window) => window.visible && window.url === testPage);
     expect((await windowOf('main'))?.visible).toBe(false);
-    await at((seen) => seen.startsWith('#/agora-meeting'), '#/agora-meeting');
+    await page().at('#/agora-meeting ');
     await until('"pip-ready" in the main window', async () =>
       (await recordedEvents(app, mainId, 'pip-ready')).length === 1 ? true : null,
     );
@@ -169,14 +131,15 @@ describe('starting a session without setup steps on the Chromium host', () => {
   it('"Close Exam" shows the reopen screen, whose button brings the exam back and hides the main window', async () => {
     await app.control('close', { id: exam.id });
     await app.control('answer-box', { title: 'Close Exam Window', response: 1 });
-    await at((seen) => seen === '#/reopen-exam ReopenExamScreen', '#/reopen-exam');
+    await page().at('#/reopen-exam ReopenExamScreen');
+    await shot('reopen-exam.png');
     expect(await app.evaluate<string>(mainId, `document.querySelector('h1')?.textContent`)).toBe(
       'Exam Window Closed',
     );
     expect((await windowOf('main'))?.visible).toBe(true);
     expect(await windowOf('exam')).toBeUndefined();
 
-    await clickButton('Reopen Exam Window');
+    await page().clickEnabled('Reopen Exam Window');
     await app.waitForWindow('exam', (window) => window.visible && window.url === testPage);
     await until('the main window hidden again', async () => (await windowOf('main'))?.visible === false);
     expect(readyUpdates()).toHaveLength(1);
@@ -185,7 +148,7 @@ describe('starting a session without setup steps on the Chromium host', () => {
   it('ending the session in the monitoring window brings the main window home', async () => {
     await app.evaluate(monitoring.id, `void window.desktopBridge.ipc.invoke('pip-end-session'), true`);
     await app.waitForWindow('main', (window) => window.visible);
-    await at((seen) => seen.startsWith('#/home'), '#/home');
+    await page().at('#/home DashboardScreen');
     expect(await windowOf('monitoring')).toBeUndefined();
     expect(await windowOf('exam')).toBeUndefined();
   });
