@@ -28,6 +28,23 @@ vi.mock('../core/config/env', async (importOriginal) => {
   };
 });
 
+// The Agora gate's configuration, as the main window's initialisation would give it.
+const agoraInit = vi.hoisted(() => ({
+  config: null as { appId: string; channel: string; token: null } | null,
+}));
+vi.mock('../core/agora/use-agora-initialization', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../core/agora/use-agora-initialization')>();
+  return {
+    ...actual,
+    useAgoraInitialization: () => ({
+      agoraConfig: agoraInit.config,
+      sessionUrl: null,
+      error: null,
+      isLoading: false,
+    }),
+  };
+});
+
 const EMAIL = 'cand@example.test';
 const EXAM = 'https://test.example/exam?invite=abc';
 const SECOND_MONITOR = 'A second monitor was detected. Please disconnect it to continue.';
@@ -43,6 +60,7 @@ beforeEach(async () => {
   standIn = await startStandIn();
   control = standIn.control;
   build.agoraAppId = 'app-1';
+  agoraInit.config = null;
   live = null;
   displayCount = 1;
   localStorage.clear();
@@ -475,6 +493,16 @@ describe('LiveMonitorWrapperLayout', () => {
       ['2Adjust phone position', null],
       ['3Eye gaze setting', null],
     ]);
+  });
+
+  it.each([
+    ['/phone-setup', 'phone-setup screen, with Agora'],
+    ['/eye-gaze-setup', 'eye-gaze-setup screen, without Agora'],
+  ])('with a configuration, %s is shown as "%s"', async (path, text) => {
+    agoraInit.config = { appId: 'app-1', channel: 'ch-1', token: null };
+    joined('WEB_TEST', { eyeGazeTracking: true, mobileCamera: true });
+    renderLayout(path);
+    await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
   });
 
   it('shows no step list for a session without steps', async () => {
