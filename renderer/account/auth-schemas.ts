@@ -1,20 +1,25 @@
-import { z } from 'zod';
+// The small build of the schema library: these forms are on the first screen.
+import { z } from 'zod/mini';
 
 // The checks run on the text as typed; the accepted value is trimmed (and the address lower-cased) after them.
 const email = z
   .string()
-  .min(1, 'Email is required')
-  .email('Please enter a valid email address')
-  .trim()
-  .toLowerCase();
+  .check(
+    z.minLength(1, 'Email is required'),
+    z.regex(z.regexes.email, 'Please enter a valid email address'),
+    z.trim(),
+    z.toLowerCase(),
+  );
 
 const name = (label: string) =>
   z
     .string()
-    .min(1, `${label} is required`)
-    .min(2, `${label} must be at least 2 characters`)
-    .max(50, `${label} must be less than 50 characters`)
-    .trim();
+    .check(
+      z.minLength(1, `${label} is required`),
+      z.minLength(2, `${label} must be at least 2 characters`),
+      z.maxLength(50, `${label} must be less than 50 characters`),
+      z.trim(),
+    );
 
 export const signInSchema = z.object({ email });
 
@@ -22,7 +27,9 @@ export const signUpSchema = z.object({
   firstName: name('First name'),
   lastName: name('Last name'),
   email,
-  agree: z.boolean().refine((agreed) => agreed, 'You must agree to the Terms of Service and Privacy Policy'),
+  agree: z
+    .boolean()
+    .check(z.refine((agreed) => agreed, 'You must agree to the Terms of Service and Privacy Policy')),
 });
 
 export type SignInInput = z.input<typeof signInSchema>;

@@ -1,12 +1,13 @@
-import FingerprintJS from '@fingerprintjs/fingerprintjs';
+import type { Agent } from '@fingerprintjs/fingerprintjs';
 
 /** How long the fingerprint may take before the screens go on without it. */
 export const DEVICE_ID_TIMEOUT_MS = 30_000;
 
-let agent: ReturnType<typeof FingerprintJS.load> | undefined;
+let agent: Promise<Agent> | undefined;
 
 async function computeDeviceId(): Promise<string> {
-  agent ??= FingerprintJS.load({ monitoring: false });
+  // The library loads with the first screen that asks (the code screen), not with the first screen.
+  agent ??= import('@fingerprintjs/fingerprintjs').then((library) => library.load({ monitoring: false }));
   try {
     const result = await (await agent).get();
     return result.visitorId;

@@ -1,9 +1,11 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 export const OTP_LENGTH = 6;
 
 export const otpSchema = z.object({
-  otp: z.string().length(OTP_LENGTH, 'OTP must be 6 digits').regex(/^\d+$/, 'OTP must contain only numbers'),
+  otp: z
+    .string()
+    .check(z.length(OTP_LENGTH, 'OTP must be 6 digits'), z.regex(/^\d+$/, 'OTP must contain only numbers')),
 });
 
 export type OtpFormValues = z.infer<typeof otpSchema>;

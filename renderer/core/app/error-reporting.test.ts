@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { loggablePageLocation, prepareEvent, stripSecretParameters } from './error-reporting';
 
 describe('stripSecretParameters', () => {
@@ -31,5 +31,49 @@ describe('stripSecretParameters', () => {
       path: '/',
       hash: '#/auth/google/signin',
     });
+  });
+});
+
+describe('the error-reporting client', () => {
+  // Each case starts from a fresh module: the client is set up once per page.
+  const freshModule = async () => {
+    vi.resetModules();
+    return import('./error-reporting');
+  };
+
+  it('is not loaded at all without a DSN', async () => {
+    const { setUpErrorReporting, reportError } = await freshModule();
+    const load = vi.fn();
+    await expect(setUpErrorReporting('', load)).resolves.toBe(false);
+    reportError(new Error('ignored'));
+    expect(load).not.toHaveBeenCalled();
+  });
+
+  it('reports what failed while it was loading once it is there, then reports directly', async () => {
+    const { setUpErrorReporting, reportError } = await freshModule();
+    const client = { init: vi.fn(), captureException: vi.fn() };
+    let arrive: (value: typeof client) => void = () => {};
+    const started = setUpErrorReporting(
+      'https://key@errors.example/1',
+      () => new Promise((resolve) => (arrive = resolve)),
+    );
+    const early = new Error('while mounting');
+    window.dispatchEvent(new ErrorEvent('error', { error: early }));
+    reportError(new Error('screen failed'), { componentStack: 'at /auth?code=abc' });
+    expect(client.captureException).not.toHaveBeenCalled();
+
+    arrive(client);
+    await expect(started).resolves.toBe(true);
+    expect(client.init).toHaveBeenCalledWith(
+      expect.objectContaining({ dsn: 'https://key@errors.example/1' }),
+    );
+    expect(client.captureException.mock.calls).toEqual([
+      [early, undefined],
+      [new Error('screen failed'), { extra: { componentStack: 'at /auth' } }],
+    ]);
+    // Its own handlers take page errors from now on.
+    window.dispatchEvent(new ErrorEvent('error', { error: new Error('later') }));
+    reportError(new Error('direct'));
+    expect(client.captureException).toHaveBeenCalledTimes(3);
   });
 });

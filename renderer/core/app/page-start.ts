@@ -3,7 +3,7 @@
  * reporting covers everything that follows and the strict runtime settings
  * hold before any library reads them.
  */
-import { config as configureZod } from 'zod';
+import { config as configureZod } from 'zod/mini';
 import { setUpErrorReporting } from './error-reporting';
 
 // Without this, the schema library probes for evaluated code once, which the page's

@@ -1,9 +1,14 @@
-import type { ReactNode } from 'react';
+import { lazy, type ReactNode, Suspense } from 'react';
 import { useLocation } from 'react-router-dom';
 import { UI_ROUTES } from '../config/routes';
 import type { AppVersionService } from './app-version-service';
-import { ForceUpdateModal, isSafeDownloadUrl } from './force-update-modal';
 import { useAppVersionGate } from './use-app-version';
+import { isSafeDownloadUrl } from './version-compare';
+
+// The dialog and its controls load only when a build is refused: most starts never show it.
+const ForceUpdateModal = lazy(() =>
+  import('./force-update-modal').then((module) => ({ default: module.ForceUpdateModal })),
+);
 
 /** Where an outdated build is sent when the policy names no https download address of its own. */
 export const DEFAULT_DOWNLOAD_URL = 'https://radivuz.orvane.ai/download';
@@ -32,12 +37,14 @@ export function AppVersionGate({ children, service }: AppVersionGateProps) {
     <>
       {children}
       {verdict === 'outdated' && !isMonitoringWindow && (
-        <ForceUpdateModal
-          downloadUrl={downloadUrl}
-          message={policy?.message}
-          currentBuild={currentBuild}
-          requiredBuild={policy?.minimum}
-        />
+        <Suspense fallback={null}>
+          <ForceUpdateModal
+            downloadUrl={downloadUrl}
+            message={policy?.message}
+            currentBuild={currentBuild}
+            requiredBuild={policy?.minimum}
+          />
+        </Suspense>
       )}
     </>
   );

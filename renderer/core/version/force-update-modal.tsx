@@ -1,7 +1,7 @@
 import { Button, Modal } from '@heroui/react';
 import { useState } from 'react';
 import { IPC_CHANNELS } from '../../../common/ipc-channels';
-import type { AppVersionInfo, BuildVersion } from './version-compare';
+import { type AppVersionInfo, type BuildVersion, isSafeDownloadUrl } from './version-compare';
 
 export interface ForceUpdateModalProps {
   downloadUrl: string;
@@ -18,15 +18,6 @@ export function describeBuild(build: BuildVersion | AppVersionInfo): string {
   return typeof build.buildNumber === 'number'
     ? `${build.version} (build ${build.buildNumber})`
     : build.version;
-}
-
-/** The page opens only an https download address; the main process keeps its own http/https rule. */
-export function isSafeDownloadUrl(address: string): boolean {
-  try {
-    return new URL(address).protocol === 'https:';
-  } catch {
-    return false;
-  }
 }
 
 async function openDownloadPage(downloadUrl: string): Promise<void> {

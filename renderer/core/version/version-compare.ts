@@ -91,3 +91,12 @@ export function versionPlatform(
 ) {
   return (userAgent.includes('Mac') ? 'macos' : 'win') satisfies VersionPlatform;
 }
+
+/** The page opens only an https download address; the main process keeps its own http/https rule. */
+export function isSafeDownloadUrl(address: string): boolean {
+  try {
+    return new URL(address).protocol === 'https:';
+  } catch {
+    return false;
+  }
+}

@@ -6,7 +6,7 @@ import { createHttpClient } from '../http/client';
 import { type StandIn, startStandIn } from '../socket/testing/platform-stand-in';
 import { type FakeBridge, installFakeBridge } from '../testing/fake-bridge';
 import { AppVersionGate, DEFAULT_DOWNLOAD_URL } from './app-version-gate';
-import { type AppVersionService, createAppVersionService } from './app-version-service';
+import { type AppVersionService, createAppVersionService, readVersionPolicy } from './app-version-service';
 import { ForceUpdateModal } from './force-update-modal';
 import { useAppVersion } from './use-app-version';
 import {
@@ -79,6 +79,41 @@ afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
   fake.uninstall();
+});
+
+describe('reading the policy', () => {
+  it.each([
+    [
+      'every member, unknown ones dropped',
+      {
+        enforcement: 'block',
+        minimum: { version: '1.2.0', buildNumber: 7, extra: 1 },
+        latest: { version: '1.3.0', buildNumber: null },
+        message: null,
+        downloadUrl: 'https://x.example/d',
+        extra: true,
+      },
+      {
+        enforcement: 'block',
+        minimum: { version: '1.2.0', buildNumber: 7 },
+        latest: { version: '1.3.0', buildNumber: null },
+        message: null,
+        downloadUrl: 'https://x.example/d',
+      },
+    ],
+    ['only the enforcement', { enforcement: 'off' }, { enforcement: 'off' }],
+    ['no enforcement', { minimum: { version: '1.0.0' } }, null],
+    ['a minimum without a version', { enforcement: 'block', minimum: { buildNumber: 3 } }, null],
+    [
+      'a build number that is not a number',
+      { enforcement: 'block', minimum: { version: '1', buildNumber: '3' } },
+      null,
+    ],
+    ['a message that is not text', { enforcement: 'warn', message: 42 }, null],
+    ['a list', [], null],
+  ])('%s', (_case, input, expected) => {
+    expect(readVersionPolicy(input)).toEqual(expected);
+  });
 });
 
 describe('useAppVersion', () => {
