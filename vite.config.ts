@@ -87,6 +87,41 @@ function missingFilesAnswer404(): Plugin {
   };
 }
 
+/**
+ * The main window opens on the sign-in screen: its code (a lazily loaded chunk and the chunks
+ * it imports) is announced in the entry page as module preloads, so the browser fetches and
+ * compiles it beside the entry script instead of after the guards have started.
+ */
+function preloadFirstScreen(screenModule: string): Plugin {
+  return {
+    name: 'radivuz-preload-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const bundle = context.bundle;
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
+        const screen = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(screenModule));
+        if (!screen) throw new Error(`no chunk for the first screen ${screenModule}`);
+        const files = new Set<string>();
+        const visit = (fileName: string) => {
+          const chunk = chunks.find((candidate) => candidate.fileName === fileName);
+          if (!chunk || chunk.isEntry || files.has(fileName)) return;
+          files.add(fileName);
+          for (const imported of chunk.imports) visit(imported);
+        };
+        visit(screen.fileName);
+        return [...files].map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 // The page application: one build for the main and monitoring windows.
 export default defineConfig({
   root: 'renderer',
@@ -99,6 +134,7 @@ export default defineConfig({
     missingFilesAnswer404(),
     faceModelFiles(),
     faceDetectorPolicyFit(),
+    preloadFirstScreen('/renderer/account/sign-in-screen.tsx'),
   ],
   // Served as it is in development too, so the policy fit above applies there as well.
   optimizeDeps: { exclude: ['@vladmandic/human'] },

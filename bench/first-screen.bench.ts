@@ -1,7 +1,9 @@
 // The main window's first screen: the JavaScript and CSS it loads before the first route
-// shows (compressed bytes) and the time from navigation to that route in Chromium, against
-// an empty page built with the same tools and loaded the same way in the same run.
-// Goal: the first screen's code stays under 350 KB compressed; every other screen loads lazily.
+// shows (compressed bytes) and the time from navigation to that route in Chromium, on the
+// production build served by the application's own local page server, against an empty page
+// built with the same tools and served and loaded the same way in the same run.
+// Goals: the first screen's code at most 250 KB compressed (gzip); time to first route at
+// most 250 ms median. Every other screen, and what only some screens need, loads lazily.
 import { accessSync, constants, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,10 +11,13 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
-import { serveFolder } from '../tests/e2e/support/static-server';
+import { createMemoryLogger } from '../main/platform/logger';
+import { LocalPageServer } from '../main/server/http-server';
+import { freePort } from '../tests/e2e/support/app';
 
 const RUNS = 7;
-const BUDGET_BYTES = 350 * 1024;
+const BUDGET_BYTES = 250 * 1024;
+const TIME_GOAL_MS = 250;
 const configFile = fileURLToPath(new URL('../vite.config.ts', import.meta.url));
 
 function findChromium(): string {
@@ -87,8 +92,8 @@ try {
     args: ['--headless', '--disable-gpu', '--no-first-run', ...(isRoot ? ['--no-sandbox'] : [])],
   });
   const measure = async (folder: string) => {
-    const server = await serveFolder(folder);
-    const { origin } = server;
+    const server = new LocalPageServer(createMemoryLogger());
+    const origin = `http://127.0.0.1:${await server.startHttpServer(folder, await freePort())}`;
     const times: number[] = [];
     let files = new Map<string, number>();
     try {
@@ -113,7 +118,7 @@ try {
         await context.close();
       }
     } finally {
-      await server.close();
+      await server.stopHttpServer();
     }
     let gzip = 0;
     let brotli = 0;
@@ -130,12 +135,13 @@ try {
   await browser.close();
   console.log(
     `  first screen code: ${kb(app.gzip)} gzip, ${kb(app.brotli)} brotli in ${app.count} files` +
-      ` (empty page: ${kb(empty.gzip)} gzip in ${empty.count}); goal < ${kb(BUDGET_BYTES)}: ` +
-      `${app.gzip < BUDGET_BYTES ? 'met' : 'MISSED'}`,
+      ` (empty page: ${kb(empty.gzip)} gzip in ${empty.count}); goal <= ${kb(BUDGET_BYTES)}: ` +
+      `${app.gzip <= BUDGET_BYTES ? 'met' : 'MISSED'}`,
   );
   console.log(
     `  time to first route: ${app.time.toFixed(0)} ms median of ${RUNS}` +
-      ` (empty page: ${empty.time.toFixed(0)} ms; ratio ${(app.time / empty.time).toFixed(2)})`,
+      ` (empty page: ${empty.time.toFixed(0)} ms; ratio ${(app.time / empty.time).toFixed(2)});` +
+      ` goal <= ${TIME_GOAL_MS} ms: ${app.time <= TIME_GOAL_MS ? 'met' : 'MISSED'}`,
   );
 } finally {
   rmSync(work, { recursive: true, force: true });

@@ -28,9 +28,7 @@ export function AppRouteTree() {
   return (
     <Suspense fallback={<LoadingScreen />}>
       <RouteHandler />
-      <Suspense fallback={null}>
-        <LazyIpcEventHandler />
-      </Suspense>
+      <LazyIpcEventHandler />
       {/* The last resort for a failing guard; each screen also has a boundary of its own. */}
       <ScreenErrorBoundary resetKey={pathname}>
         <Routes>

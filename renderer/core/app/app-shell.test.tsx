@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { lazy, useEffect } from 'react';
 import { HashRouter, MemoryRouter, Route, Routes, useLocation, useNavigate } from 'react-router-dom';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IPC_CHANNELS } from '../../../common/ipc-channels';
 import { AuthGuard, LiveMonitorRouteGuard } from '../guards/guards';
 import { type FakeMedia, installFakeMedia } from '../media/fake-media';
@@ -16,11 +16,19 @@ import {
 } from '../testing/fake-bridge';
 import { AppRoot } from './app-root';
 import { RouteHandler } from './route-handler';
-import { renderRoutes } from './routes';
+import { LazyPermissionGuardScreen, LazyPipWindowScreen, LazySignInScreen, renderRoutes } from './routes';
 
 let fake: FakeBridge;
 let store: FakeSessionStore;
 let media: FakeMedia;
+
+// The screens' code loads once, here, so that a test's wait for a screen measures the app, not
+// the test runner compiling that screen on a loaded machine.
+beforeAll(
+  () =>
+    Promise.all([LazySignInScreen, LazyPipWindowScreen, LazyPermissionGuardScreen].map((s) => s.preload())),
+  60_000,
+);
 
 beforeEach(() => {
   fake = installFakeBridge();

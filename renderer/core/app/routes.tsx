@@ -1,6 +1,7 @@
-import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
+import { type ComponentType, isValidElement, type ReactNode, Suspense } from 'react';
 import { Route } from 'react-router-dom';
 import { UI_ROUTES } from '../config/routes';
+import { lazyScreen } from './lazy-screen';
 import { LoadingScreen } from './loading-screen';
 import { ScreenErrorBoundary } from './screen-error-boundary';
 
@@ -9,75 +10,77 @@ import { ScreenErrorBoundary } from './screen-error-boundary';
  * its own code. This is the one place that names the screens of the session, setup and
  * account folders.
  */
-export const LazySignInScreen = lazy(() =>
+export const LazySignInScreen = lazyScreen(() =>
   import('../../account/sign-in-screen').then((module) => ({ default: module.SignInScreen })),
 );
-export const LazySignUpScreen = lazy(() =>
+export const LazySignUpScreen = lazyScreen(() =>
   import('../../account/sign-up-screen').then((module) => ({ default: module.SignUpScreen })),
 );
-export const LazyOTPInputScreen = lazy(() =>
+export const LazyOTPInputScreen = lazyScreen(() =>
   import('../../account/otp-input-screen').then((module) => ({ default: module.OTPInputScreen })),
 );
-export const LazySignUpWTokenScreen = lazy(() =>
+export const LazySignUpWTokenScreen = lazyScreen(() =>
   import('../../account/sign-up-w-token-screen').then((module) => ({ default: module.SignUpWTokenScreen })),
 );
-export const LazyGoogleSignInScreen = lazy(() =>
+export const LazyGoogleSignInScreen = lazyScreen(() =>
   import('../../account/google-sign-in-screen').then((module) => ({ default: module.GoogleSignInScreen })),
 );
-export const LazyGoogleSignUpScreen = lazy(() =>
+export const LazyGoogleSignUpScreen = lazyScreen(() =>
   import('../../account/google-sign-up-screen').then((module) => ({ default: module.GoogleSignUpScreen })),
 );
-export const LazyDashboardScreen = lazy(() =>
+export const LazyDashboardScreen = lazyScreen(() =>
   import('../../session/dashboard-screen').then((module) => ({ default: module.DashboardScreen })),
 );
-export const LazyAccessibilityAccessScreen = lazy(() =>
+export const LazyAccessibilityAccessScreen = lazyScreen(() =>
   import('../../setup/accessibility-access-screen').then((module) => ({
     default: module.AccessibilityAccessScreen,
   })),
 );
-export const LazyCameraSharingScreen = lazy(() =>
+export const LazyCameraSharingScreen = lazyScreen(() =>
   import('../../setup/camera-sharing-screen').then((module) => ({ default: module.CameraSharingScreen })),
 );
-export const LazySettingsPage = lazy(() =>
+export const LazySettingsPage = lazyScreen(() =>
   import('../../account/settings-page').then((module) => ({ default: module.SettingsPage })),
 );
-export const LazyPlaygroundPage = lazy(() =>
+export const LazyPlaygroundPage = lazyScreen(() =>
   import('../../setup/playground-page').then((module) => ({ default: module.PlaygroundPage })),
 );
-export const LazyPermissionGuardScreen = lazy(() =>
+export const LazyPermissionGuardScreen = lazyScreen(() =>
   import('../../setup/permission-guard-screen').then((module) => ({ default: module.PermissionGuardScreen })),
 );
-export const LazyVerifyCodeScreen = lazy(() =>
+export const LazyVerifyCodeScreen = lazyScreen(() =>
   import('../../setup/verify-code-screen').then((module) => ({ default: module.VerifyCodeScreen })),
 );
-export const LazyVerifyIdentityScreen = lazy(() =>
+export const LazyVerifyIdentityScreen = lazyScreen(() =>
   import('../../setup/verify-identity-screen').then((module) => ({ default: module.VerifyIdentityScreen })),
 );
-export const LazyPhoneSetupScreen = lazy(() =>
+export const LazyPhoneSetupScreen = lazyScreen(() =>
   import('../../setup/phone-setup-screen').then((module) => ({ default: module.PhoneSetupScreen })),
 );
-export const LazyEyeGazeSetupScreen = lazy(() =>
+export const LazyEyeGazeSetupScreen = lazyScreen(() =>
   import('../../setup/eye-gaze-setup-screen').then((module) => ({ default: module.EyeGazeSetupScreen })),
 );
-export const LazyPipWindowScreen = lazy(() =>
+export const LazyPipWindowScreen = lazyScreen(() =>
   import('../../session/pip-window-screen').then((module) => ({ default: module.PipWindowScreen })),
 );
-export const LazyReopenExamScreen = lazy(() =>
+export const LazyReopenExamScreen = lazyScreen(() =>
   import('../../session/reopen-exam-screen').then((module) => ({ default: module.ReopenExamScreen })),
 );
 
 /** Not screens, but of the session's folder too: the window-event follower and the setup steps' frame. */
-export const LazyIpcEventHandler = lazy(() =>
-  import('../../session/ipc-event-handler').then((module) => ({ default: module.IpcEventHandler })),
+// It shows nothing of its own, so nothing while it loads either.
+export const LazyIpcEventHandler = lazyScreen(
+  () => import('../../session/ipc-event-handler').then((module) => ({ default: module.IpcEventHandler })),
+  null,
 );
-export const LazyLiveMonitorWrapperLayout = lazy(() =>
+export const LazyLiveMonitorWrapperLayout = lazyScreen(() =>
   import('../../session/live-monitor-wrapper-layout').then((module) => ({
     default: module.LiveMonitorWrapperLayout,
   })),
 );
 
 // The frame of the signed-in top-level screens, with the control kit behind it, is loaded with them.
-const LazyMainLayout = lazy(() =>
+const LazyMainLayout = lazyScreen(() =>
   import('../layout/main-layout').then((module) => ({ default: module.MainLayout })),
 );
 
@@ -143,4 +146,17 @@ export function renderRoutes(entries: readonly RouteEntry[]) {
       element={<ScreenFrame path={path}>{Layout ? <Layout>{element}</Layout> : element}</ScreenFrame>}
     />
   ));
+}
+
+/**
+ * Starts loading the code of the screen at `pathname` while the guards above it still wait
+ * for the session and permissions, so that the screen is ready when they let it through.
+ */
+export function preloadScreenAt(pathname: string): void {
+  const path = pathname === UI_ROUTES.INDEX ? UI_ROUTES.ROOT : pathname;
+  const lists = [authRoutes, appRoutes, liveMonitorRoutes, pipWindowRoutes, reopenExamRoutes];
+  const entry = lists.flat().find((candidate) => candidate.path === path);
+  const screen = isValidElement(entry?.element) ? (entry.element.type as { preload?: unknown }) : undefined;
+  if (typeof screen?.preload === 'function')
+    void (screen.preload as () => Promise<unknown>)().catch(() => {});
 }
