@@ -135,3 +135,72 @@ describe('pages and the vision back end', () => {
     expect(callCount()).toBe(before);
   });
 });
+
+describe('keys and closes in the exam and main windows', () => {
+  it('gives Chromium none of its shortcuts while the exam window has the focus', async () => {
+    const exam = await app.waitForWindow('exam', (window) => window.visible);
+    await app.control('focus', { id: exam.id });
+    await app.evaluate(
+      exam.id,
+      `window.e2eMarker = 'still here'; window.e2eKeys = []; addEventListener('keydown', (e) => e2eKeys.push(e.key)); true`,
+    );
+    const before = await app.windows();
+    const presses: [string, string[]][] = [
+      ['w', ['control']],
+      ['w', ['control', 'shift']],
+      ['r', ['control']],
+      ['t', ['control']],
+      ['n', ['control']],
+      ['F5', []],
+    ];
+    for (const [key, modifiers] of presses) await app.control('press-key', { id: exam.id, key, modifiers });
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const after = await app.windows();
+    expect(after.map(({ id, url }) => ({ id, url }))).toEqual(before.map(({ id, url }) => ({ id, url })));
+    expect(await app.evaluate(exam.id, 'window.e2eMarker')).toBe('still here');
+    // The page saw them all, as it would in the shell.
+    expect(await app.evaluate(exam.id, 'window.e2eKeys')).toEqual(['w', 'w', 'r', 't', 'n', 'F5']);
+    expect(app.output()).not.toContain('Closed a page the host did not open');
+  });
+
+  it('keeps the keys a candidate types, paste included', async () => {
+    const exam = await app.waitForWindow('exam', (window) => window.visible);
+    await app.evaluate(exam.id, `document.getElementById('field').focus(); true`);
+    for (const key of ['a', 'b', 'c', 'Backspace', 'x']) await app.control('press-key', { id: exam.id, key });
+    await app.control('press-key', { id: exam.id, key: 'a', modifiers: ['control'] });
+    await app.control('press-key', { id: exam.id, key: 'c', modifiers: ['control'] });
+    await app.control('press-key', { id: exam.id, key: 'ArrowRight' });
+    await app.control('press-key', { id: exam.id, key: 'v', modifiers: ['control'] });
+    await until(
+      'the typed text',
+      async () =>
+        (await app.evaluate<string>(exam.id, `document.getElementById('field').value`)) === 'abxabx',
+    );
+  });
+
+  it("sends the page's own window.close() through the exam window's question", async () => {
+    const exam = await app.waitForWindow('exam', (window) => window.visible);
+    await app.evaluate(exam.id, 'window.close(); true');
+    await until('the question', async () => {
+      const { pendingBoxes } = await app.control<{ pendingBoxes: { title: string }[] }>('state');
+      return pendingBoxes.some((box) => box.title === 'Close Exam Window');
+    });
+    expect((await app.windows()).some((window) => window.id === exam.id)).toBe(true);
+    await app.control('answer-box', { title: 'Close Exam Window', response: 1 });
+    await until('the exam window closed', async () =>
+      (await app.windows()).every((window) => window.id !== exam.id),
+    );
+  });
+
+  it('lets Ctrl+W in the main window reach the menu close and the quit guard', async () => {
+    const monitoring = await app.waitForWindow('monitoring', (window) => window.visible);
+    // The monitoring window closes while the call answers.
+    await app.evaluate(monitoring.id, `window.desktopBridge.ipc.invoke('pip-end-session')`).catch(() => {});
+    const main = await app.waitForWindow('main', (window) => window.visible);
+    await app.control('focus', { id: main.id });
+    await app.control('press-key', { id: main.id, key: 'w', modifiers: ['control'] }).catch(() => {});
+    await expect(app.exited).resolves.toBe(0);
+    expect(app.output()).toContain(`[ChromiumHost] Ctrl+W runs the menu's "&Close"`);
+    expect(app.output()).toContain('[Backend] Stopped');
+  });
+});

@@ -106,8 +106,11 @@ describe('windows', () => {
     main.setBounds({ x: 30, y: 40, width: 700, height: 500 });
     await main.whenSynced();
     const session = (
-      host as unknown as { browserSession: { send: (m: string, p: unknown) => Promise<unknown> } }
-    ).browserSession;
+      host as unknown as {
+        windowSessions: Map<number | null, { send: (m: string, p: unknown) => Promise<unknown> }>;
+      }
+    ).windowSessions.get(main.windowId);
+    if (!session) throw new Error('no browser session for the window');
     expect(await session.send('Browser.getWindowBounds', { windowId: main.windowId })).toEqual({
       bounds: { left: 30, top: 40, width: 700, height: 500, windowState: 'normal' },
     });

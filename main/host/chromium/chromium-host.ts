@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chmodSync, mkdirSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -32,6 +32,7 @@ import type {
   HostWindow,
   InstalledMenuItem,
   IpcSender,
+  KeyInput,
   MediaAccessStatus,
   MenuItemTemplate,
   MessageBoxOptions,
@@ -101,9 +102,21 @@ interface PageInfo {
   openerId: string | undefined;
 }
 
+/**
+ * A partition runs in a Chromium of its own, started in application mode: its
+ * first page is an application window, and every window the host makes is an
+ * application pop-up opened from there. Such windows have no tab strip and no
+ * address bar, and Chromium keeps none of its shortcuts from the page, so the
+ * page (and the host's key filters) see Ctrl+W, Ctrl+T and the like first.
+ */
 interface PartitionContext {
+  name: string;
   context: BrowserContext;
-  browserContextId: string | undefined;
+  browserSession: CDPSession;
+  /** The application window the host's windows are opened from. */
+  factory: Page;
+  /** A profile folder that goes with the run (every partition but the app's own). */
+  temporaryProfile: string | null;
 }
 
 /** Who called an exposed binding, as playwright-core hands it over. */
@@ -114,6 +127,28 @@ const REFUSED = 'Refused: this page may not use the desktop channels';
 const POWER_EVENTS: readonly PowerEvent[] = ['suspend', 'resume', 'lock-screen', 'unlock-screen'];
 /** How long a pop-up without a first request waits before it is judged on its blank address. */
 const POPUP_URL_WAIT_MS = 300;
+/** The first page of a partition's Chromium; application mode needs a real address (about:blank is none). */
+const FACTORY_PAGE = 'data:text/html,<title>Orvane AI Radivuz</title>';
+/** How long Chromium may take to open a window the host asked for. */
+const WINDOW_OPEN_TIMEOUT_MS = 15_000;
+
+/** The name a window was opened under, read in a world of our own, where no page script reaches. */
+async function windowName(session: CDPSession, targetId: string): Promise<string> {
+  try {
+    const { executionContextId } = await session.send('Page.createIsolatedWorld', {
+      frameId: targetId,
+      worldName: '__radivuz_name',
+    });
+    const { result } = await session.send('Runtime.evaluate', {
+      expression: 'window.name',
+      contextId: executionContextId,
+      returnByValue: true,
+    });
+    return typeof result.value === 'string' ? result.value : '';
+  } catch {
+    return '';
+  }
+}
 
 function findMenuItem(
   items: readonly InstalledMenuItem[],
@@ -150,6 +185,52 @@ function requestInitiator(request: Request): string | null {
   } catch {
     return request.headers().referer ?? null;
   }
+}
+
+const NAMED_KEYS: Record<string, string> = {
+  plus: '+',
+  space: ' ',
+  esc: 'Escape',
+  escape: 'Escape',
+  tab: 'Tab',
+  enter: 'Enter',
+  return: 'Enter',
+  backspace: 'Backspace',
+  delete: 'Delete',
+  up: 'ArrowUp',
+  down: 'ArrowDown',
+  left: 'ArrowLeft',
+  right: 'ArrowRight',
+  home: 'Home',
+  end: 'End',
+  pageup: 'PageUp',
+  pagedown: 'PageDown',
+};
+
+/** Whether a key press is a menu accelerator ("Ctrl+W", "CmdOrCtrl+Shift+I", "F11"). */
+export function matchesAccelerator(accelerator: string, input: KeyInput, platform: Platform): boolean {
+  const parts = accelerator.split('+');
+  // "Ctrl+Plus" names the key; a trailing "+" (as in "Ctrl++") is the key itself.
+  const last = parts.pop() || '+';
+  const want = { control: false, alt: false, shift: false, meta: false };
+  for (const modifier of parts.filter(Boolean)) {
+    const name = modifier.toLowerCase();
+    if (name === 'ctrl' || name === 'control') want.control = true;
+    else if (name === 'cmdorctrl' || name === 'commandorcontrol')
+      want[platform === 'darwin' ? 'meta' : 'control'] = true;
+    else if (name === 'alt' || name === 'option' || name === 'altgr') want.alt = true;
+    else if (name === 'shift') want.shift = true;
+    else if (name === 'cmd' || name === 'command' || name === 'super' || name === 'meta') want.meta = true;
+    else return false;
+  }
+  const key = NAMED_KEYS[last.toLowerCase()] ?? last;
+  return (
+    input.control === want.control &&
+    input.alt === want.alt &&
+    input.shift === want.shift &&
+    input.meta === want.meta &&
+    input.key.toLowerCase() === key.toLowerCase()
+  );
 }
 
 function hostPlatform(): Platform {
@@ -243,6 +324,7 @@ export class ChromiumHost implements Host, PageWorld {
   readonly controlAddress: string;
   readonly watchBinding = `__radivuzWatch_${randomBytes(8).toString('hex')}`;
   readonly deliverKey = `__radivuzDeliver_${randomBytes(8).toString('hex')}`;
+  readonly closeEvent = `__radivuzClose_${randomBytes(8).toString('hex')}`;
   private readonly bridgeBinding = `__radivuzBridge_${randomBytes(8).toString('hex')}`;
 
   private readonly options: ChromiumHostOptions;
@@ -263,8 +345,12 @@ export class ChromiumHost implements Host, PageWorld {
   private readonly popupDecisions = new WeakMap<Page, Promise<boolean>>();
   private readonly popupUrlFeeds = new WeakMap<Page, (url: string) => void>();
   private readonly ownedPages = new WeakSet<Page>();
-  private readonly unclaimedTargets = new Map<string, { page: Page; info: PageInfo }>();
-  private readonly targetWaiters = new Map<string, (found: { page: Page; info: PageInfo }) => void>();
+  /** Windows the host is opening, by the random name it gave them. */
+  private readonly namedWaiters = new Map<string, (found: { page: Page; info: PageInfo }) => void>();
+  private readonly factoryPages = new WeakSet<Page>();
+  /** Which Chromium each window lives in: window ids are that browser's. */
+  private readonly windowSessions = new Map<number, CDPSession>();
+  private readonly contextSessions = new Map<BrowserContext, CDPSession>();
   private readonly lock: InstanceLock;
   private nextWindowId = 1;
   private contentsIds = 100;
@@ -273,6 +359,7 @@ export class ChromiumHost implements Host, PageWorld {
   private displays: Display[];
   private installedMenu: InstalledMenuItem[] | null = null;
   private menuClicks = new Map<InstalledMenuItem, () => void>();
+  private menuAccelerators: { item: InstalledMenuItem; accelerator: string }[] = [];
   private readonly boxAnswers = new Map<string, number[]>();
   private readonly pendingBoxes: PendingBox[] = [];
   private readonly shownBoxes: { windowId: number | null; options: MessageBoxOptions }[] = [];
@@ -297,9 +384,7 @@ export class ChromiumHost implements Host, PageWorld {
   private updateChecks = 0;
   private launched: Promise<void> | null = null;
   private context: BrowserContext | null = null;
-  private browserSession: CDPSession | null = null;
   private browserVersion: string | null = null;
-  private initialPage: Page | null = null;
   private controlServer: Server | null = null;
   private handoff: Promise<unknown> | null = null;
   private shuttingDown: Promise<void> | null = null;
@@ -397,7 +482,7 @@ export class ChromiumHost implements Host, PageWorld {
   }
 
   async setWindowBounds(windowId: number, bounds: Record<string, unknown>): Promise<void> {
-    await this.browserSession?.send('Browser.setWindowBounds', { windowId, bounds });
+    await this.windowSessions.get(windowId)?.send('Browser.setWindowBounds', { windowId, bounds });
   }
 
   fullScreenBounds(): Rect {
@@ -450,6 +535,37 @@ export class ChromiumHost implements Host, PageWorld {
     if (!window || window.isInternal) return;
     if (focused) this.focusWindow(window);
     else this.blurWindow(window);
+  }
+
+  onKeyPassed(contents: ChromiumPageContents, input: KeyInput): void {
+    const window = contents.ownerWindow;
+    if (!window || window.isInternal || window.isDestroyed()) return;
+    // Alt+F4 is the window manager's close where it reaches us (no manager in front, or none at all).
+    if (input.key === 'F4' && input.alt && !input.control && !input.meta && !input.shift) {
+      this.log('info', `[ChromiumHost] Alt+F4 asks window ${window.id} to close`);
+      window.close();
+      return;
+    }
+    // As the shell does on Windows and Linux: only a window that carries the menu answers its accelerators.
+    if (window.options.menu === false && this.platform !== 'darwin') return;
+    const found = this.menuAccelerators.find(
+      ({ item, accelerator }) => item.enabled && matchesAccelerator(accelerator, input, this.platform),
+    );
+    const click = found && this.menuClicks.get(found.item);
+    if (!click) return;
+    this.log('info', `[ChromiumHost] ${found.accelerator} runs the menu's "${found.item.label}"`);
+    try {
+      click();
+    } catch (error) {
+      this.log('error', `[ChromiumHost] menu accelerator ${found.accelerator} failed: ${String(error)}`);
+    }
+  }
+
+  onCloseRequest(contents: ChromiumPageContents): void {
+    const window = contents.ownerWindow;
+    if (!window || window.isInternal || window.isDestroyed()) return;
+    // As in the shell: a page's own close goes through the window's cancellable close.
+    window.close();
   }
 
   onPageDialog(contents: ChromiumPageContents, dialog: Dialog): void {
@@ -518,40 +634,69 @@ export class ChromiumHost implements Host, PageWorld {
     this.controlServer = await startControlServer(this.controlAddress, (command, body) =>
       this.control(command, body),
     );
+    const main = await this.partition('');
+    this.context = main.context;
+    this.browserVersion = main.context.browser()?.version() ?? null;
+  }
+
+  /** Starts a partition's Chromium in application mode and watches its pages. */
+  private async launchPartition(name: string): Promise<PartitionContext> {
     const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-    const context = await chromium.launchPersistentContext(join(this.userDataFolder, 'chromium-profile'), {
-      executablePath: this.settings.executablePath,
-      headless: this.headless,
-      // playwright-core passes --no-sandbox itself unless asked for the sandbox; root cannot have it.
-      chromiumSandbox: !isRoot,
-      ignoreDefaultArgs: ['--enable-automation'],
-      // The main process quits in order on these; playwright-core would end it first.
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-      // A service worker's requests would bypass the routing that refuses the back end's port.
-      serviceWorkers: 'block',
-      args: chromiumArguments(this.settings),
-      viewport: null,
-    });
-    this.context = context;
+    const temporaryProfile =
+      name === ''
+        ? null
+        : mkdtempSync(join(tmpdir(), `radivuz-partition-${name.replace(/[^a-z0-9]/gi, '-')}-`));
+    const context = await chromium.launchPersistentContext(
+      temporaryProfile ?? join(this.userDataFolder, 'chromium-profile'),
+      {
+        executablePath: this.settings.executablePath,
+        headless: this.headless,
+        // playwright-core passes --no-sandbox itself unless asked for the sandbox; root cannot have it.
+        chromiumSandbox: !isRoot,
+        ignoreDefaultArgs: ['--enable-automation'],
+        // The main process quits in order on these; playwright-core would end it first.
+        handleSIGINT: false,
+        handleSIGTERM: false,
+        handleSIGHUP: false,
+        // A service worker's requests would bypass the routing that refuses the back end's port.
+        serviceWorkers: 'block',
+        args: [...chromiumArguments(this.settings), `--app=${FACTORY_PAGE}`],
+        viewport: null,
+      },
+    );
     const browser = context.browser();
     if (!browser) throw new Error('Chromium started without a browser handle');
-    this.browserVersion = browser.version();
-    this.browserSession = await browser.newBrowserCDPSession();
-    this.initialPage = context.pages()[0] ?? null;
-    browser.on('disconnected', () => this.onBrowserGone());
+    const browserSession = await browser.newBrowserCDPSession();
+    const factory = context.pages()[0];
+    if (!factory) throw new Error('Chromium started without its application window');
+    this.factoryPages.add(factory);
+    this.contextSessions.set(context, browserSession);
+    browser.on('disconnected', () => this.onBrowserGone(name));
     await this.watchContext(context);
+    if (!this.headless) {
+      // Out of the way: the window only opens the others.
+      const { targetInfo } = await (await context.newCDPSession(factory)).send('Target.getTargetInfo');
+      const { windowId } = await browserSession.send('Browser.getWindowForTarget', {
+        targetId: targetInfo.targetId,
+      });
+      await browserSession.send('Browser.setWindowBounds', {
+        windowId,
+        bounds: { windowState: 'minimized' },
+      });
+    }
+    return { name, context, browserSession, factory, temporaryProfile };
   }
 
   private async watchContext(context: BrowserContext): Promise<void> {
     context.on('page', (page) => {
       this.pageInfo(context, page)
-        .then((info) => {
+        .then(async (info) => {
+          const waiter = this.namedWaiters.get(await windowName(info.session, info.targetId));
+          if (waiter) return waiter({ page, info });
           if (info.openerId) return this.popupDecision(page, info).then(() => {});
-          const waiter = this.targetWaiters.get(info.targetId);
-          if (waiter) waiter({ page, info });
-          else this.unclaimedTargets.set(info.targetId, { page, info });
+          // A new tab or window that Chromium opened by itself: nothing of ours watches it.
+          this.log('warn', `[ChromiumHost] Closed a page the host did not open: ${describeUrl(page.url())}`);
+          await page.close({ runBeforeUnload: false }).catch(() => {});
         })
         .catch((error: unknown) => this.log('warn', `[ChromiumHost] new page: ${String(error)}`));
     });
@@ -573,7 +718,7 @@ export class ChromiumHost implements Host, PageWorld {
       await route.fallback().catch(() => {});
       return;
     }
-    if (this.ownedPages.has(page) || page === this.initialPage) {
+    if (this.ownedPages.has(page) || this.factoryPages.has(page)) {
       await route.fallback().catch(() => {});
       return;
     }
@@ -644,9 +789,11 @@ export class ChromiumHost implements Host, PageWorld {
       // A pop-up never gets the bridge, whatever its address.
       page: { bridge: false, partition: overrides.page?.partition ?? opener.partition },
     };
+    const browserSession = this.contextSessions.get(page.context());
+    if (!browserSession) throw new Error('the pop-up belongs to no running partition');
     const window = this.addWindow(options, this.initialBounds(options));
     this.ownedPages.add(page);
-    await this.wirePage(window, page, info);
+    await this.wirePage(window, page, info, browserSession);
     opener.events.emit('did-create-window', window, { url });
     return true;
   }
@@ -661,27 +808,8 @@ export class ChromiumHost implements Host, PageWorld {
   private partition(name: string): Promise<PartitionContext> {
     let entry = this.partitions.get(name);
     if (!entry) {
-      entry = (async () => {
-        await this.launch();
-        const context = this.context;
-        if (!context) throw new Error('Chromium is not running');
-        if (name === '') return { context, browserContextId: undefined };
-        const browser = context.browser();
-        const session = this.browserSession;
-        if (!browser || !session) throw new Error('Chromium is not running');
-        const before = (await session.send('Target.getBrowserContexts')).browserContextIds;
-        const partitionContext = await browser.newContext({ viewport: null, serviceWorkers: 'block' });
-        const after = (await session.send('Target.getBrowserContexts')).browserContextIds;
-        const browserContextId = after.find((id) => !before.includes(id));
-        if (!browserContextId) throw new Error(`no browser context found for partition "${name}"`);
-        await this.watchContext(partitionContext);
-        return { context: partitionContext, browserContextId };
-      })();
-      // Creation of one partition at a time keeps the context lookup above unambiguous.
-      const previous = [...this.partitions.values()];
-      const serial = Promise.allSettled(previous).then(() => entry as Promise<PartitionContext>);
-      this.partitions.set(name, serial);
-      return serial;
+      entry = this.launchPartition(name);
+      this.partitions.set(name, entry);
     }
     return entry;
   }
@@ -709,42 +837,63 @@ export class ChromiumHost implements Host, PageWorld {
     return window;
   }
 
-  /** Creates the window's page: a new Chromium window in its partition's context. */
+  /** Creates the window's page: an application pop-up of its partition's Chromium. */
   private async openPage(window: ChromiumWindow): Promise<void> {
-    const { context, browserContextId } = await this.partition(window.contents.partition);
-    const session = this.browserSession;
-    if (!session) throw new Error('Chromium is not running');
+    const partition = await this.partition(window.contents.partition);
     const bounds = window.getBounds();
-    const hidden = !window.options.show;
-    const { targetId } = await session.send('Target.createTarget', {
-      url: 'about:blank',
-      newWindow: true,
-      background: hidden,
-      ...(browserContextId ? { browserContextId } : {}),
-      left: bounds.x,
-      top: bounds.y,
-      width: bounds.width,
-      height: bounds.height,
-      windowState: hidden ? 'minimized' : 'normal',
+    const name = `__radivuzWindow_${randomBytes(8).toString('hex')}`;
+    const found = new Promise<{ page: Page; info: PageInfo }>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.namedWaiters.delete(name);
+        reject(new Error('Chromium did not open the window'));
+      }, WINDOW_OPEN_TIMEOUT_MS);
+      this.namedWaiters.set(name, (opened) => {
+        clearTimeout(timer);
+        this.namedWaiters.delete(name);
+        resolve(opened);
+      });
     });
-    const found =
-      this.unclaimedTargets.get(targetId) ??
-      (await new Promise<{ page: Page; info: PageInfo }>((resolve) =>
-        this.targetWaiters.set(targetId, resolve),
-      ));
-    this.unclaimedTargets.delete(targetId);
-    this.targetWaiters.delete(targetId);
-    this.ownedPages.add(found.page);
+    await this.openFrom(partition, name, bounds);
+    const { page, info } = await found;
+    this.ownedPages.add(page);
     if (window.isDestroyed()) {
-      await found.page.close({ runBeforeUnload: false }).catch(() => {});
+      await page.close({ runBeforeUnload: false }).catch(() => {});
       return;
     }
-    await this.wirePage(window, found.page, found.info, hidden ? 'minimized' : 'normal');
-    // The blank start page of the persistent context is not one of ours.
-    const initial = this.initialPage;
-    if (initial && context === this.context) {
-      this.initialPage = null;
-      await initial.close().catch(() => {});
+    // The name only found the window; the page must not inherit it.
+    await info.session.send('Runtime.evaluate', { expression: 'window.name = ""' }).catch(() => {});
+    await this.wirePage(window, page, info, partition.browserSession);
+  }
+
+  /**
+   * Opens a named application pop-up from the partition's application window, or,
+   * once that is gone, from another window of ours there. The call runs in a world
+   * of its own, so no page script can stand in for `window.open`.
+   */
+  private async openFrom(partition: PartitionContext, name: string, bounds: Rect): Promise<void> {
+    const candidates = [
+      partition.factory,
+      ...[...this.windowMap.values(), ...this.internalWindows]
+        .filter((other) => other.contents.partition === partition.name && !other.isDestroyed())
+        .map((other) => other.contents.page),
+    ].filter((page): page is Page => !!page && !page.isClosed());
+    const opener = candidates[0];
+    if (!opener) throw new Error(`no window of partition "${partition.name}" is left to open from`);
+    const session = await partition.context.newCDPSession(opener);
+    try {
+      const { frameTree } = await session.send('Page.getFrameTree');
+      const { executionContextId } = await session.send('Page.createIsolatedWorld', {
+        frameId: frameTree.frame.id,
+        worldName: '__radivuz_open',
+      });
+      const features = `popup,noopener,left=${bounds.x},top=${bounds.y},width=${bounds.width},height=${bounds.height}`;
+      await session.send('Runtime.evaluate', {
+        expression: `window.open('about:blank', ${JSON.stringify(name)}, ${JSON.stringify(features)}), true`,
+        contextId: executionContextId,
+        userGesture: true,
+      });
+    } finally {
+      await session.detach().catch(() => {});
     }
   }
 
@@ -752,16 +901,15 @@ export class ChromiumHost implements Host, PageWorld {
     window: ChromiumWindow,
     page: Page,
     info: PageInfo,
-    cdpState: 'normal' | 'minimized' = 'normal',
+    browserSession: CDPSession,
   ): Promise<void> {
     const contents = window.contents;
     page.on('close', () => window.pageClosed());
-    const session = this.browserSession;
-    if (!session) throw new Error('Chromium is not running');
-    const { windowId } = await session.send('Browser.getWindowForTarget', {
+    const { windowId } = await browserSession.send('Browser.getWindowForTarget', {
       targetId: info.targetId,
     });
-    window.attachWindow(windowId, cdpState);
+    this.windowSessions.set(windowId, browserSession);
+    window.attachWindow(windowId, 'normal');
     const bridge = window.options.page.bridge && !window.isInternal && window.role !== 'popup';
     await contents.attach(page, info.session, info.targetId, async () => {
       if (!bridge) return;
@@ -856,9 +1004,15 @@ export class ChromiumHost implements Host, PageWorld {
     await context.grantPermissions(granted, { origin });
   }
 
-  private onBrowserGone(): void {
-    for (const window of [...this.windowMap.values(), ...this.internalWindows]) window.pageClosed();
-    if (!this.shuttingDown && !this.closing) this.log('error', '[ChromiumHost] Chromium has gone away');
+  private onBrowserGone(partition: string): void {
+    this.partitions.delete(partition);
+    for (const window of [...this.windowMap.values(), ...this.internalWindows])
+      if (window.contents.partition === partition) window.pageClosed();
+    if (!this.shuttingDown && !this.closing)
+      this.log(
+        'error',
+        `[ChromiumHost] Chromium${partition ? ` of partition "${partition}"` : ''} has gone away`,
+      );
   }
 
   // --- quit ----------------------------------------------------------------------
@@ -891,9 +1045,15 @@ export class ChromiumHost implements Host, PageWorld {
   /** Stops the browser, the control API and the lock; the process keeps running. */
   async close(): Promise<void> {
     this.closing = true;
-    const context = this.context;
     this.context = null;
-    await context?.close().catch(() => {});
+    const partitions = await Promise.allSettled([...this.partitions.values()]);
+    this.partitions.clear();
+    for (const started of partitions) {
+      if (started.status !== 'fulfilled') continue;
+      await started.value.context.close().catch(() => {});
+      if (started.value.temporaryProfile)
+        rmSync(started.value.temporaryProfile, { recursive: true, force: true });
+    }
     const server = this.controlServer;
     this.controlServer = null;
     if (server) await new Promise<void>((resolve) => server.close(() => resolve()));
@@ -1028,6 +1188,7 @@ export class ChromiumHost implements Host, PageWorld {
   readonly menu = {
     setApplicationMenu: (template: MenuItemTemplate[]): readonly InstalledMenuItem[] => {
       this.menuClicks = new Map();
+      this.menuAccelerators = [];
       const build = (items: MenuItemTemplate[]): InstalledMenuItem[] =>
         items.map((item) => {
           const installed: InstalledMenuItem = {
@@ -1036,6 +1197,8 @@ export class ChromiumHost implements Host, PageWorld {
             submenu: build(item.submenu ?? []),
           };
           if (item.click) this.menuClicks.set(installed, item.click);
+          if (item.click && item.accelerator)
+            this.menuAccelerators.push({ item: installed, accelerator: item.accelerator });
           return installed;
         });
       this.installedMenu = build(template);
@@ -1226,6 +1389,21 @@ export class ChromiumHost implements Host, PageWorld {
       }
       case 'close':
         return { closed: this.windowOf(body).userClose() };
+      case 'press-key': {
+        const window = this.windowOf(body);
+        const modifiers = body.modifiers ?? [];
+        if (
+          !Array.isArray(modifiers) ||
+          !modifiers.every((name) => ['alt', 'control', 'meta', 'shift'].includes(name as string))
+        )
+          throw new ControlError('modifiers must be a list of alt, control, meta, shift');
+        try {
+          await window.contents.pressKey(requireString(body, 'key'), modifiers);
+        } catch (error) {
+          throw new ControlError(error instanceof Error ? error.message : String(error));
+        }
+        return { ok: true };
+      }
       case 'minimize':
         this.windowOf(body).minimize();
         return { ok: true };

@@ -4,6 +4,7 @@ import type {
   AlwaysOnTopLevel,
   ConsoleLevel,
   HostWindow,
+  KeyInput,
   PageContents,
   PageContentsEvents,
   Rect,
@@ -14,7 +15,7 @@ import type {
   WindowOpenRequest,
   WindowOptions,
 } from '../types';
-import { keyWatcherScript, type WatchReport } from './page-scripts';
+import { closeRequestScript, keyWatcherScript, type WatchReport } from './page-scripts';
 
 /** The isolated world of the key and focus watcher. */
 export const WATCH_WORLD = '__radivuz_watch';
@@ -24,6 +25,8 @@ export interface PageWorld {
   readonly headless: boolean;
   readonly watchBinding: string;
   readonly deliverKey: string;
+  /** The event through which a page's `window.close()` reaches the watcher. */
+  readonly closeEvent: string;
   nextContentsId(): number;
   defaultUserAgent(): string;
   isAllowedOrigin(url: string): boolean;
@@ -31,6 +34,10 @@ export interface PageWorld {
   record(target: string, method: string, args: unknown[]): void;
   onPageDialog(contents: ChromiumPageContents, dialog: Dialog): void;
   onFocusReport(contents: ChromiumPageContents, focused: boolean): void;
+  /** A key press that no listener cancelled: the menu's accelerators and the window-manager close. */
+  onKeyPassed(contents: ChromiumPageContents, input: KeyInput): void;
+  /** The page called `window.close()` in its top frame. */
+  onCloseRequest(contents: ChromiumPageContents): void;
   focusWindow(window: ChromiumWindow): void;
   blurWindow(window: ChromiumWindow): void;
   forgetWindow(window: ChromiumWindow): void;
@@ -91,6 +98,36 @@ function withoutHash(url: string): string {
 }
 
 const MODIFIER_BITS = { alt: 1, control: 2, meta: 4, shift: 8 } as const;
+
+const NAMED_KEY_CODES: Record<string, number> = {
+  Backspace: 8,
+  Tab: 9,
+  Enter: 13,
+  Escape: 27,
+  ' ': 32,
+  PageUp: 33,
+  PageDown: 34,
+  End: 35,
+  Home: 36,
+  ArrowLeft: 37,
+  ArrowUp: 38,
+  ArrowRight: 39,
+  ArrowDown: 40,
+  Insert: 45,
+  Delete: 46,
+};
+
+/** The DOM code and the Windows key code a US keyboard gives for a key name. */
+function keyCodes(key: string): { code: string; keyCode: number } {
+  const fn = /^F(\d{1,2})$/.exec(key);
+  if (fn) return { code: key, keyCode: 111 + Number(fn[1]) };
+  if (/^[a-z]$/i.test(key))
+    return { code: `Key${key.toUpperCase()}`, keyCode: key.toUpperCase().charCodeAt(0) };
+  if (/^\d$/.test(key)) return { code: `Digit${key}`, keyCode: key.charCodeAt(0) };
+  const named = NAMED_KEY_CODES[key];
+  if (named !== undefined) return { code: key === ' ' ? 'Space' : key, keyCode: named };
+  throw new Error(`no key code known for "${key}"`);
+}
 
 type HeldKey = Extract<WatchReport, { kind: 'key' }>['input'];
 
@@ -244,6 +281,10 @@ export class ChromiumPageContents implements PageContents {
       session.send('Fetch.enable', {
         patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
       }),
+      session.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: closeRequestScript(this.world.closeEvent),
+        runImmediately: true,
+      }),
     ]);
     await this.installWatcher();
     if (this.userAgent) await session.send('Emulation.setUserAgentOverride', { userAgent: this.userAgent });
@@ -257,7 +298,7 @@ export class ChromiumPageContents implements PageContents {
     if (this.watchScriptId)
       await session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: this.watchScriptId });
     const { identifier } = await session.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: keyWatcherScript(this.world.watchBinding, this.hold),
+      source: keyWatcherScript(this.world.watchBinding, this.hold, this.world.closeEvent),
       worldName: WATCH_WORLD,
       runImmediately: true,
     });
@@ -339,18 +380,24 @@ export class ChromiumPageContents implements PageContents {
     } catch {
       return;
     }
+    if (report.kind === 'close') {
+      this.world.onCloseRequest(this);
+      return;
+    }
     if (report.kind !== 'key') {
       this.world.onFocusReport(this, report.kind === 'focus');
       return;
     }
     const { type, key, alt, control, meta, shift } = report.input;
+    const input: KeyInput = { type, key, alt, control, meta, shift };
     const { event } = cancellable();
     try {
-      this.events.emit('before-input-event', event, { type, key, alt, control, meta, shift });
+      this.events.emit('before-input-event', event, input);
     } catch (error) {
       this.world.log('error', `[ChromiumHost] key input listener failed: ${String(error)}`);
     }
     if (report.held) this.settleHeld(contextId, report.input, !event.defaultPrevented);
+    if (!event.defaultPrevented && type === 'keyDown') this.world.onKeyPassed(this, input);
   }
 
   /** Gives a held key back to the page unless it was cancelled, in the order the keys came. */
@@ -387,6 +434,30 @@ export class ChromiumPageContents implements PageContents {
       .catch(() => {
         // The page navigated or closed: the key has nowhere to go.
       });
+  }
+
+  /** The user presses a key in this page, as a keyboard would send it (the control API's "press-key"). */
+  async pressKey(key: string, modifiers: readonly ('alt' | 'control' | 'meta' | 'shift')[]): Promise<void> {
+    await this.ready();
+    const session = this.session;
+    if (!session) throw new Error('Object has been destroyed');
+    const bits = modifiers.reduce((sum, modifier) => sum | MODIFIER_BITS[modifier], 0);
+    const { code, keyCode } = keyCodes(key);
+    const typesText = key.length === 1 && !modifiers.includes('control') && !modifiers.includes('meta');
+    const base = {
+      key,
+      code,
+      windowsVirtualKeyCode: keyCode,
+      nativeVirtualKeyCode: keyCode,
+      modifiers: bits,
+    };
+    await session.send('Input.dispatchKeyEvent', {
+      ...base,
+      type: typesText ? 'keyDown' : 'rawKeyDown',
+      ...(typesText ? { text: key, unmodifiedText: key } : {}),
+    });
+    // The key may have closed the window (Alt+F4): then no key comes up there.
+    await session.send('Input.dispatchKeyEvent', { ...base, type: 'keyUp' }).catch(() => {});
   }
 
   private updateHold(): void {
