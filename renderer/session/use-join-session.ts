@@ -88,7 +88,7 @@ export function useJoinSession(): JoinSession {
         writeJoinKeys({
           sessionUrl,
           sessionId,
-          sessionType: String(session.type),
+          sessionType: typeof session.type === 'string' ? session.type : '',
           joinLink: session.joinLink,
         });
         navigate(UI_ROUTES.ACCESSIBILITY_ACCESS);
