@@ -1,8 +1,9 @@
-// The join from the home screen: the time from submitting a link to the route change (the history
-// entry of the access screen), through `useJoinSession` rendered by React in a happy-dom page, against the
-// same three requests (version policy, participant check, session) sent directly with the same
-// HTTP client, both against the platform stand-in in the same run. Runs alternate so drift hits
-// both alike. Goal: the join's median within 1.2x of the direct requests' median.
+// The join from the home screen: the time from submitting a link to the route change (the hash
+// router writing the access screen's history entry, as in the application), through
+// `useJoinSession` rendered by React in a happy-dom page, against the same three requests (version
+// policy, participant check, session) sent directly with the same HTTP client, both against the
+// platform stand-in in the same run. Runs alternate so drift hits both alike.
+// Goal: the join's median within 1.2x of the direct requests' median.
 import { Window } from 'happy-dom';
 import { createServer } from 'vite';
 import { startPlatformStandIn } from '../stand-ins/platform/server';

@@ -2,7 +2,7 @@
 // modules their build configuration under Node. Needs a browser's globals first.
 import { createElement as h } from 'react';
 import { createRoot } from 'react-dom/client';
-import { createMemoryRouter, RouterProvider } from 'react-router-dom';
+import { HashRouter, Route, Routes } from 'react-router-dom';
 import { buildApiRoutes } from '../core/config/routes';
 import { createHttpClient } from '../core/http/client';
 import { createRadivuzSessionService } from '../core/services/radivuz-session';
@@ -49,22 +49,32 @@ export function createJoinHarness(baseUrl: string, tokens: Record<string, unknow
       document.body.appendChild(container);
       const root = createRoot(container);
       currentJoin = undefined;
-      const router = createMemoryRouter(
-        [
-          { path: '/home', element: h(Home) },
-          { path: '/accessibility-access', element: null },
-        ],
-        { initialEntries: ['/home'] },
-      );
-      // The route changes when the router's location does; drawing the next screen is that screen's cost.
+      // As in the application: a hash router over the window's history, starting at home.
+      window.history.replaceState(null, '', '#/home');
+      const pushState = window.history.pushState;
+      // The route changes when the router writes the access screen's entry; drawing it is that screen's cost.
       const arrival = new Promise<void>((resolve) => {
-        const stop = router.subscribe((state) => {
-          if (state.location.pathname !== '/accessibility-access') return;
-          stop();
-          resolve();
-        });
+        window.history.pushState = function (this: History, ...args: Parameters<History['pushState']>) {
+          pushState.apply(this, args);
+          if (window.location.hash === '#/accessibility-access') resolve();
+        };
       });
-      root.render(h(SessionServicesProvider, { services }, h(RouterProvider, { router })));
+      root.render(
+        h(
+          SessionServicesProvider,
+          { services },
+          h(
+            HashRouter,
+            null,
+            h(
+              Routes,
+              null,
+              h(Route, { path: '/home', element: h(Home) }),
+              h(Route, { path: '/accessibility-access', element: null }),
+            ),
+          ),
+        ),
+      );
       let join = mountedJoin();
       while (!join) {
         await nextTask();
@@ -74,8 +84,8 @@ export function createJoinHarness(baseUrl: string, tokens: Record<string, unknow
       void join(link);
       await arrival;
       const elapsed = performance.now() - began;
+      window.history.pushState = pushState;
       root.unmount();
-      router.dispose();
       container.remove();
       return elapsed;
     },
