@@ -14,13 +14,17 @@ export function useCamera(): UseCameraResult {
   const [mediaStream, setMediaStream] = useState<MediaStream | null>(null);
   const sharedStream = useRef(stream);
   sharedStream.current = stream;
+  // The shared stream last put on the element: it and its tracks belong to the media provider,
+  // which moves a live camera track into the next stream when the microphone changes.
+  const attachedShared = useRef<MediaStream | null>(null);
 
   const disableCamera = useCallback(() => {
     const video = videoRef.current;
     const source = video?.srcObject as MediaStream | null | undefined;
-    // A stream of our own is ours to stop; the shared one belongs to the media provider.
-    if (source && source !== sharedStream.current && typeof source.getVideoTracks === 'function') {
-      for (const track of source.getVideoTracks()) track.stop();
+    const isShared = source === attachedShared.current || source === sharedStream.current;
+    if (source && !isShared && typeof source.getVideoTracks === 'function') {
+      const stillShared = new Set(sharedStream.current?.getTracks() ?? []);
+      for (const track of source.getVideoTracks()) if (!stillShared.has(track)) track.stop();
     }
     if (video) video.srcObject = null;
     setMediaStream(null);
@@ -36,6 +40,7 @@ export function useCamera(): UseCameraResult {
     }
     if (video.srcObject === stream) return;
     video.srcObject = stream;
+    attachedShared.current = stream;
     setMediaStream(stream);
     setVideoElement(video);
     const play = () => {
