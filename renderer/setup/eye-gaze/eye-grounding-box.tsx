@@ -178,7 +178,7 @@ export function EyeGroundingBox({
             exit={{ opacity: 0 }}
             transition={{ duration: 0.3 }}
             className={cn(
-              'pointer-events-auto fixed z-20 rounded-2xl bg-white p-4 shadow-xl',
+              'pointer-events-auto fixed z-20 rounded-2xl bg-white p-3 shadow-xl',
               !faceInBox && 'cursor-not-allowed',
             )}
             style={{ width: CARD_WIDTH, ...cardPlacement(index, top, left, size) }}
@@ -193,7 +193,7 @@ export function EyeGroundingBox({
                   <p data-testid="eye-grounding-number" className="text-4xl font-bold text-brand-500">
                     {currentQuiz.targetNumber}
                   </p>
-                  <p className="text-sm text-gray-600">Find the above number</p>
+                  <p className="whitespace-nowrap text-sm text-gray-600">Find the above number</p>
                   <div className="grid grid-cols-3 gap-2">
                     {currentQuiz.options.map((option) => {
                       const isHovered = hoveredNumber === option;
