@@ -4,6 +4,9 @@
 // built with the same tools and served and loaded the same way in the same run.
 // Goals: the first screen's code at most 250 KB compressed (gzip); time to first route at
 // most 250 ms median. Every other screen, and what only some screens need, loads lazily.
+// Also gives each lazily loaded module's compressed bytes (its own files and those it brings
+// that the first screen has not loaded), and whether the face detector or its model reached
+// the first screen (goal: they load only with the eye-gaze screen).
 import { accessSync, constants, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -67,7 +70,7 @@ try {
     configFile,
     logLevel: 'error',
     mode: 'production',
-    build: { outDir: appOut, emptyOutDir: true },
+    build: { outDir: appOut, emptyOutDir: true, manifest: true },
   });
   mkdirSync(emptyRoot, { recursive: true });
   writeFileSync(
@@ -96,6 +99,7 @@ try {
     const origin = `http://127.0.0.1:${await server.startHttpServer(folder, await freePort())}`;
     const times: number[] = [];
     let files = new Map<string, number>();
+    const everyPath = new Set<string>();
     try {
       for (let run = 0; run < RUNS; run++) {
         const context = await browser.newContext();
@@ -105,6 +109,7 @@ try {
         const loaded = new Map<string, number>();
         page.on('response', (response) => {
           const path = new URL(response.url()).pathname;
+          everyPath.add(path);
           if (/\.(js|css)$/.test(path) && !loaded.has(path)) loaded.set(path, 0);
         });
         await page.goto(`${origin}/index.html`);
@@ -127,7 +132,7 @@ try {
       gzip += gzipSync(body, { level: 9 }).length;
       brotli += brotliCompressSync(body).length;
     }
-    return { time: median(times), gzip, brotli, count: files.size };
+    return { time: median(times), gzip, brotli, count: files.size, paths: everyPath };
   };
 
   const app = await measure(appOut);
@@ -142,6 +147,48 @@ try {
     `  time to first route: ${app.time.toFixed(0)} ms median of ${RUNS}` +
       ` (empty page: ${empty.time.toFixed(0)} ms; ratio ${(app.time / empty.time).toFixed(2)});` +
       ` goal <= ${TIME_GOAL_MS} ms: ${app.time <= TIME_GOAL_MS ? 'met' : 'MISSED'}`,
+  );
+
+  // The lazily loaded modules, from the build's manifest.
+  interface ManifestChunk {
+    file: string;
+    src?: string;
+    isDynamicEntry?: boolean;
+    imports?: string[];
+    css?: string[];
+  }
+  const manifest = JSON.parse(readFileSync(join(appOut, '.vite', 'manifest.json'), 'utf8')) as Record<
+    string,
+    ManifestChunk
+  >;
+  const filesOf = (key: string, seen = new Set<string>()): Set<string> => {
+    const chunk = manifest[key];
+    if (!chunk || seen.has(key)) return new Set();
+    seen.add(key);
+    const files = new Set([`/${chunk.file}`, ...(chunk.css ?? []).map((file) => `/${file}`)]);
+    for (const imported of chunk.imports ?? []) for (const file of filesOf(imported, seen)) files.add(file);
+    return files;
+  };
+  const lazy = Object.entries(manifest)
+    .filter(([, chunk]) => chunk.isDynamicEntry)
+    .map(([key, chunk]) => {
+      const extra = [...filesOf(key)].filter((file) => !app.paths.has(file));
+      const gzip = extra.reduce(
+        (sum, file) => sum + gzipSync(readFileSync(join(appOut, file)), { level: 9 }).length,
+        0,
+      );
+      return { name: chunk.src ?? key, gzip };
+    })
+    .sort((a, b) => b.gzip - a.gzip);
+  console.log('  lazily loaded modules (gzip, beyond the first screen):');
+  for (const { name, gzip } of lazy) console.log(`    ${kb(gzip).padStart(9)}  ${name}`);
+  const detectorKey = Object.keys(manifest).find((key) => key.endsWith('eye-gaze/blaze-face-detector.ts'));
+  const detectorOnFirstScreen =
+    (detectorKey !== undefined && [...filesOf(detectorKey)].some((file) => app.paths.has(file))) ||
+    [...app.paths].some((path) => path.includes('/models/'));
+  console.log(
+    `  face detector or model on the first screen: ${detectorOnFirstScreen ? 'yes' : 'no'}` +
+      ` (goal: no): ${detectorOnFirstScreen ? 'MISSED' : 'met'}`,
   );
 } finally {
   rmSync(work, { recursive: true, force: true });
