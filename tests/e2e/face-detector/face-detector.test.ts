@@ -124,6 +124,49 @@ describe('the BlazeFace detector in Chromium', () => {
   });
 
   it.each([
+    { name: 'camera-area-loading', isLoading: true },
+    { name: 'camera-area-quiz', isLoading: false },
+  ])('draws the camera area, its overlay and the quiz card: $name', async ({ name, isLoading }) => {
+    const fresh = await (browser as Browser).newPage({ viewport: { width: 1280, height: 800 } });
+    try {
+      await fresh.goto(`${server?.origin}/index.html`);
+      await fresh.waitForFunction(() => window.faceTest !== undefined);
+      await fresh.evaluate(async (loading) => {
+        await window.faceTest.load();
+        window.faceTest.draw({ size: 350, centreX: 320, centreY: 253 });
+        window.faceTest.mountParts(loading);
+      }, isLoading);
+      if (isLoading) {
+        await fresh.getByText('Connecting to calibration camera...').waitFor();
+      } else {
+        // The card counts down from 3 while the face is in the box, then shows the number.
+        await fresh.getByText('Find the above number').waitFor({ timeout: 30_000 });
+        await fresh.waitForTimeout(400);
+        await fresh.screenshot({ path: `${outDir}${name}.png` });
+        // The static box's left edge (x 190 of 760), halfway down the overlay, is drawn green.
+        const edge = await fresh.evaluate(() => {
+          const overlay = document.querySelectorAll<HTMLCanvasElement>(
+            '[data-testid="camera-area"] canvas',
+          )[1];
+          const pixels =
+            overlay?.getContext('2d')?.getImageData(186, 256, 8, 1).data ?? new Uint8ClampedArray();
+          let best = [0, 0, 0, 0];
+          for (let at = 0; at < pixels.length; at += 4) {
+            if ((pixels[at + 3] ?? 0) > (best[3] ?? 0)) best = [...pixels.slice(at, at + 4)];
+          }
+          return best;
+        });
+        edge.slice(0, 3).forEach((channel, index) => {
+          expect(Math.abs(channel - ([55, 255, 0][index] ?? 0))).toBeLessThanOrEqual(3);
+        });
+      }
+      if (isLoading) await fresh.screenshot({ path: `${outDir}${name}.png` });
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  it.each([
     { answer: 'a 404', status: 404, contentType: 'text/plain', body: 'Not Found' },
     // What a page server that falls back to the entry page sends for a missing file.
     {

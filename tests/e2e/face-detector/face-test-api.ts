@@ -32,7 +32,13 @@ export interface FaceTestApi {
   tensorCount(): number;
   /** Mounts `useBlazeFaceDetection` on the canvas; its latest state is in `hook`. */
   mountHook(): void;
+  /** Mounts the camera area, overlay and quiz over the canvas, in eye grounding. */
+  mountParts(isLoading: boolean): void;
   hook: HookState | null;
+  /** Estimates the mounted hook's loop has finished so far. */
+  hookEstimates(): number;
+  /** Pauses or resumes the mounted hook's loop. */
+  enableHook(enabled: boolean): void;
   /** Estimates per second of a bare loop of the library's own detect over `milliseconds`. */
   bareLoopRate(milliseconds: number): Promise<number>;
 }

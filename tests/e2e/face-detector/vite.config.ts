@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import tailwindcss from '@tailwindcss/vite';
 import { defineConfig, type Plugin } from 'vite';
 import { buildContentSecurityPolicy } from '../../../renderer/core/app/content-security-policy';
 import { faceDetectorPolicyFit, faceModelFiles } from '../../../scripts/face-detector-build';
@@ -27,7 +28,7 @@ export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
   publicDir: false,
-  plugins: [productionPolicy(), faceModelFiles(), faceDetectorPolicyFit()],
+  plugins: [tailwindcss(), productionPolicy(), faceModelFiles(), faceDetectorPolicyFit()],
   oxc: { jsx: { runtime: 'automatic' } },
   logLevel: 'warn',
   build: { emptyOutDir: true, reportCompressedSize: false, chunkSizeWarningLimit: 4096 },
