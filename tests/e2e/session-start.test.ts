@@ -112,20 +112,15 @@ describe('starting a session without setup steps on the Chromium host', () => {
     expect(readyUpdates()[0]?.path).toBe(
       `/api/v1/proctoring-session/proctoring/participant/${participantId}`,
     );
-    // The main window's link closes with the setup flow.
-    await until('no Socket.IO client left', () => standIn.control.socketClients().length === 0);
+    // The main window's link closes with the setup flow (the monitoring window runs one of its own).
+    await until("the main window's link closed", () =>
+      app
+        .output()
+        .includes(
+          '[MainWindow Console] [LiveMonitorRouteGuard] Disconnecting socket on leaving live monitor',
+        ),
+    );
     expect(app.output()).toContain('window blur ignored - monitoring disabled');
-  });
-
-  it('reports a display added during the session to the monitoring window', async () => {
-    await recordEvents(app, monitoring.id, ['display:violation']);
-    await app.control('add-display', { display: SECOND_DISPLAY });
-    const [violation] = await until('"display:violation" in the monitoring page', async () => {
-      const events = await recordedEvents(app, monitoring.id, 'display:violation');
-      return events.length > 0 ? events : null;
-    });
-    expect(violation?.args).toEqual([2]);
-    await app.control('remove-display', { id: SECOND_DISPLAY.id });
   });
 
   it('"Close Exam" shows the reopen screen, whose button brings the exam back and hides the main window', async () => {
@@ -145,11 +140,18 @@ describe('starting a session without setup steps on the Chromium host', () => {
     expect(readyUpdates()).toHaveLength(1);
   });
 
-  it('ending the session in the monitoring window brings the main window home', async () => {
-    await app.evaluate(monitoring.id, `void window.desktopBridge.ipc.invoke('pip-end-session'), true`);
+  it('a display added during the session reaches the monitoring window, whose end of session brings the main window home', async () => {
+    await recordEvents(app, mainId, ['pip-session-ended']);
+    await app.control('add-display', { display: SECOND_DISPLAY });
+    // The monitoring page ends the session on a second monitor ("pip-end-session"); its window closes.
+    await until('"display:violation" sent to the monitoring window', () =>
+      app.output().includes('[DisplayMonitorManager] Sending display:violation (2) to the monitoring window'),
+    );
     await app.waitForWindow('main', (window) => window.visible);
     await page().at('#/home DashboardScreen');
+    expect(await recordedEvents(app, mainId, 'pip-session-ended')).toHaveLength(1);
     expect(await windowOf('monitoring')).toBeUndefined();
     expect(await windowOf('exam')).toBeUndefined();
+    await app.control('remove-display', { id: SECOND_DISPLAY.id });
   });
 });
