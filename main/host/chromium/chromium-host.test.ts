@@ -186,6 +186,23 @@ describe('the bridge', () => {
     window.destroy();
   });
 
+  it("runs a page's own window.close() as the window's cancellable close", async () => {
+    const window = openWindow('monitoring');
+    await window.loadURL(`${app}/a`);
+    let asked = 0;
+    const cancel = window.on('close', (event) => {
+      asked++;
+      event.preventDefault();
+    });
+    await evaluate(window, `window.close()`);
+    await until(() => asked === 1, 'the close event');
+    expect(window.isDestroyed()).toBe(false);
+    cancel();
+    const closed = new Promise<void>((resolve) => window.on('closed', resolve));
+    await evaluate(window, `window.close()`);
+    await closed;
+  });
+
   it('delivers events to subscribed pages and one-way messages to listeners', async () => {
     const window = openWindow('main');
     await window.loadURL(`${app}/a`);

@@ -949,17 +949,26 @@ export class ChromiumHost implements Host, PageWorld {
     const isTopFrame = frame === source.page?.mainFrame();
     const window = contents.ownerWindow;
     const call = message as BridgeMessage;
-    const channel = typeof call?.channel === 'string' ? call.channel : '(none)';
+    const channel =
+      call?.kind === 'close' ? '(window close)' : typeof call?.channel === 'string' ? call.channel : '(none)';
     let refusal: string | null = null;
     if (!window || window.isDestroyed() || source.page !== contents.page)
       refusal = 'not a page of this window';
     else if (!isTopFrame) refusal = 'embedded frame';
     else if (!this.isAllowedOrigin(frameUrl)) refusal = `foreign page ${describeUrl(frameUrl)}`;
-    else if ((call?.kind !== 'invoke' && call?.kind !== 'send') || !Array.isArray(call.args))
+    else if (
+      call?.kind !== 'close' &&
+      ((call?.kind !== 'invoke' && call?.kind !== 'send') || !Array.isArray(call.args))
+    )
       refusal = 'malformed message';
     if (refusal) {
       this.log('warn', `[ChromiumHost] Refused "${channel}": ${refusal}`);
       throw new Error(REFUSED);
+    }
+    if (call.kind === 'close') {
+      // After this call's reply: a close that goes through would otherwise leave it unanswered.
+      setTimeout(() => window?.close(), 0);
+      return undefined;
     }
     const sender: IpcSender = { window, contents, isTopFrame, frameUrl };
     if (call.kind === 'send') {

@@ -16,12 +16,16 @@ export interface PageBridgeConfig {
 }
 
 export type BridgeMessage =
-  { kind: 'invoke'; channel: string; args: unknown[] } | { kind: 'send'; channel: string; args: unknown[] };
+  | { kind: 'invoke'; channel: string; args: unknown[] }
+  | { kind: 'send'; channel: string; args: unknown[] }
+  /** The page asked its window to close (`window.close()`). */
+  | { kind: 'close' };
 
 interface PageGlobal {
   top: unknown;
   location: { origin: string };
   console: { error(...parts: unknown[]): void };
+  close: () => void;
   [key: string]: unknown;
 }
 
@@ -60,4 +64,11 @@ export function installPageBridge(config: PageBridgeConfig): void {
   const bridge = createDesktopBridge(transport, config.platform, (message) => page.console.error(message));
   Object.defineProperty(page, 'desktopBridge', { value: bridge, enumerable: true });
   Object.defineProperty(page, config.deliver, { value: deliver });
+  // In the shell a page's own close is its window's cancellable close; Chromium would close
+  // the page without asking the window's owner, so the host is asked to run that close.
+  page.close = () => {
+    call({ kind: 'close' }).catch((error: unknown) =>
+      page.console.error('[desktopBridge] could not close:', error),
+    );
+  };
 }
