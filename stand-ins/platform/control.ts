@@ -209,6 +209,11 @@ export class PlatformControl {
     return this.parts.sockets.disconnectClients(filter);
   }
 
+  /** Holds the link down: every handshake is refused until called with false (dropped transports stay dropped). */
+  refuseSocketHandshakes(refuse: boolean): void {
+    this.parts.sockets.refuseHandshakes(refuse);
+  }
+
   // Centrifugo
 
   centrifugoPublish(channel: string, data: unknown) {
@@ -276,6 +281,7 @@ export const CONTROL_METHODS = [
   'socketClients',
   'dropSocketTransports',
   'disconnectSocketClients',
+  'refuseSocketHandshakes',
   'centrifugoPublish',
   'centrifugoDropTransports',
   'centrifugoDisconnect',

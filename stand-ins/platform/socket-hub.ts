@@ -40,6 +40,8 @@ interface SocketData {
  */
 export class SocketHub {
   readonly io: Server;
+  /** While set, every handshake is refused, so a dropped link stays down. */
+  private isRefusing = false;
 
   constructor(
     httpServer: HttpServer,
@@ -59,6 +61,8 @@ export class SocketHub {
       // The Centrifugo endpoint shares the listener: leave other upgrades alone.
       destroyUpgrade: false,
       maxHttpBufferSize: 2 * 1024 * 1024,
+      // Refused at the transport, as an unreachable server is: the client keeps retrying by itself.
+      allowRequest: (_request, callback) => callback(this.isRefusing ? 'held down' : null, !this.isRefusing),
     });
 
     this.io.use((socket, next) => {
@@ -143,6 +147,11 @@ export class SocketHub {
     const sockets = this.matching(filter);
     for (const s of sockets) s.conn.close();
     return sockets.length;
+  }
+
+  /** Refuses every new handshake until called with false; connected sockets stay. */
+  refuseHandshakes(refuse: boolean): void {
+    this.isRefusing = refuse;
   }
 
   /** Disconnects from the server side ("io server disconnect"), which Socket.IO clients never retry by themselves. */

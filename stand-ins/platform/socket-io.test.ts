@@ -146,6 +146,23 @@ describe('the Socket.IO endpoint', () => {
     expect(await joined(client, participant.id, participant.id)).toMatchObject({ success: true });
   });
 
+  it('keeps a dropped link down while handshakes are refused, and lets it back once lifted', async () => {
+    const standIn = await start();
+    const { accessToken, participant } = seedCandidate(standIn);
+    const client = connect(standIn, { token: `Bearer ${accessToken}` });
+    await joined(client, participant.id, participant.id);
+
+    standIn.control.refuseSocketHandshakes(true);
+    standIn.control.dropSocketTransports({ room: participant.id });
+    await waitFor<Error>(client, 'connect_error');
+    await waitFor<Error>(client, 'connect_error');
+    expect(standIn.control.socketClients()).toEqual([]);
+
+    standIn.control.refuseSocketHandshakes(false);
+    await waitFor(client, 'connect');
+    expect(await joined(client, participant.id, participant.id)).toMatchObject({ success: true });
+  });
+
   it('allows polling with credentials for an explicit loopback origin only', async () => {
     const standIn = await start();
     const poll = (origin: string) =>

@@ -71,6 +71,7 @@ export interface StandInControl {
   socketEvents(filter?: { event?: string; direction?: 'in' | 'out' }): RecordedSocketEvent[];
   dropSocketTransports(filter?: SocketFilter): number;
   disconnectSocketClients(filter?: SocketFilter): number;
+  refuseSocketHandshakes(refuse: boolean): void;
   phoneEmit(room: string, event: string, payload?: unknown): number;
   phoneAlert(room: string, bytes: number[]): number;
   setVersionPolicy(platform: 'win' | 'macos', policy: VersionPolicyInput | null): void;
@@ -87,6 +88,7 @@ export interface StandInControl {
     status?: number;
     message?: string;
     delayMs?: number;
+    hang?: boolean;
     times?: number;
   }): string;
   clearFaults(): void;
