@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { extractSessionId } from './url-checks';
+import { DEFAULT_TEAMS_HOSTS, extractSessionId, isTeamsMeetingUrl, isTeamsUrl } from './url-checks';
 
 describe('extractSessionId', () => {
   it.each([
@@ -28,5 +28,33 @@ describe('extractSessionId', () => {
     [42],
   ])('%j gives nothing', (link) => {
     expect(extractSessionId(link)).toBeUndefined();
+  });
+});
+
+describe('Teams recognition', () => {
+  it.each([
+    ['https://teams.microsoft.com/l/meetup-join/19%3a', true],
+    ['https://TEAMS.live.com/meet/1', true],
+    ['https://emea.teams.microsoft.com/x', true],
+    ['http://teams.microsoft.com/x', true],
+    ['https://teams.microsoft.com:443/x', true],
+    ['https://teams.microsoft.com:8443/x', false],
+    ['https://teams.microsoft.com.evil.example/x', false],
+    ['https://notteams.microsoft.com/x', false],
+    ['javascript://teams.microsoft.com/%0Aalert(1)', false],
+    ['msteams://teams.microsoft.com/l/x', false],
+    ['teams.microsoft.com/l/meetup-join/1', false],
+    ['not a url', false],
+    ['', false],
+    [undefined, false],
+  ])('isTeamsMeetingUrl(%j) is %s', (link, expected) => {
+    expect(isTeamsMeetingUrl(link)).toBe(expected);
+    // The page and the main process read one list and one rule.
+    expect(isTeamsUrl(link, DEFAULT_TEAMS_HOSTS)).toBe(expected);
+  });
+
+  it('matches a host given with its port only by host and port', () => {
+    expect(isTeamsUrl('https://meet.example.test:8443/x', ['meet.example.test:8443'])).toBe(true);
+    expect(isTeamsUrl('https://meet.example.test/x', ['meet.example.test:8443'])).toBe(false);
   });
 });

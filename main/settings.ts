@@ -1,3 +1,5 @@
+import { DEFAULT_TEAMS_HOSTS } from '../common/url-checks';
+
 /**
  * Main-process settings. Each has a default; the environment may set it for
  * development runs and tests. Bad values fail at start with a clear message.
@@ -63,7 +65,7 @@ export function readMainSettings(env: NodeJS.ProcessEnv = process.env): MainSett
   return {
     protocolScheme: scheme,
     ownWebHosts: parseList(env.RADIVUZ_OWN_WEB_HOSTS, ['radivuz.orvane.ai', 'app.radivuz.orvane.ai']),
-    teamsHosts: parseList(env.RADIVUZ_TEAMS_HOSTS, ['teams.microsoft.com', 'teams.live.com']),
+    teamsHosts: parseList(env.RADIVUZ_TEAMS_HOSTS, DEFAULT_TEAMS_HOSTS),
     // Read as a number, else 3001: a stray value must not keep the application from starting.
     productionPort: (() => {
       try {

@@ -1,13 +1,13 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { DEFAULT_TEAMS_HOSTS } from '../../common/url-checks';
 import type { BackendManagerOptions } from '../backend/backend-manager';
 import { createMemoryHost, type MemoryHost, type MemoryHostOptions } from '../host/memory/memory-host';
 import type { MemoryWindow } from '../host/memory/memory-window';
 import type { WindowOptions } from '../host/types';
 import type { MainServices } from '../ipc/services';
 import { createMainServices } from '../lifecycle/compose';
-import { DEFAULT_TEAMS_HOSTS } from '../lockdown/active-window-whitelist';
 import type { FocusEnforcementMode } from '../lockdown/focus-state';
 import { createMemoryLogger, type MemoryLogger } from '../platform/logger';
 

@@ -1,9 +1,9 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEFAULT_TEAMS_HOSTS } from '../../common/url-checks';
 import { createMemoryHost, type MemoryHost } from '../host/memory/memory-host';
 import type { MemoryWindow } from '../host/memory/memory-window';
-import { DEFAULT_TEAMS_HOSTS } from '../lockdown/active-window-whitelist';
 import { headRequest } from '../platform/http-head';
 import { createMemoryLogger, type MemoryLogger } from '../platform/logger';
 import { systemClock } from '../platform/system-clock';

@@ -1,4 +1,4 @@
-import { isWebAddress } from '../../common/url-checks';
+import { isTeamsUrl, isWebAddress } from '../../common/url-checks';
 import type {
   HostClock,
   HostShell,
@@ -11,7 +11,6 @@ import type {
   WindowOptions,
 } from '../host/types';
 import { describeUrl } from '../ipc/registry';
-import { isTeamsUrl } from '../lockdown/active-window-whitelist';
 import type { HeadClient } from '../platform/http-head';
 import type { Logger } from '../platform/logger';
 

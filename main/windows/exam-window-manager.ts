@@ -1,5 +1,5 @@
 import { EXAM_CHANNELS } from '../../common/ipc-channels';
-import { isWebAddress } from '../../common/url-checks';
+import { DEFAULT_TEAMS_HOSTS, isTeamsUrl, isWebAddress } from '../../common/url-checks';
 import type {
   DisplayMediaAnswer,
   DisplayMediaRequest,
@@ -14,7 +14,6 @@ import type {
 import { describeUrl, type SenderPolicy } from '../ipc/registry';
 import type { MessageBoxes } from '../lifecycle/message-boxes';
 import type { ExamWindowPort, PipWindowPort } from '../lifecycle/ports';
-import { DEFAULT_TEAMS_HOSTS, isTeamsUrl } from '../lockdown/active-window-whitelist';
 import type { FocusState } from '../lockdown/focus-state';
 import type { ShortcutBlocker } from '../lockdown/shortcuts';
 import type { Logger } from '../platform/logger';
