@@ -1,8 +1,10 @@
 // Start-up: from the main process's start to the main window shown (the moment "backend-ready"
 // has been sent and the Chromium host reports the window visible), against launching the same
 // Chromium with the same flags, loading the same entry page directly and adding the back end's
-// fixed start wait, in the same run. Also the main process's peak resident memory.
-// Goal: start-up within 1.5x of that baseline.
+// fixed start wait, in the same run. Measured twice: the main process as a packaged run ships it
+// (built ahead into dist/main, as `npm run start:packaged` runs it) and from the source tree
+// through the TypeScript loader. Also the main process's peak resident memory.
+// Goal: start-up of the built main process within 1.2x of that baseline.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,11 +13,12 @@ import { performance } from 'node:perf_hooks';
 import { chromium } from 'playwright-core';
 import { controlRequest } from '../main/host/chromium/control-api';
 import { chromiumArguments, readChromiumSettings } from '../main/host/chromium/settings';
+import { buildMain } from '../scripts/build-main';
 import { buildPages, freePort, ROOT, STAND_IN_BACKEND } from '../tests/e2e/support/app';
 import { type StaticServer, serveFolder } from '../tests/e2e/support/static-server';
 
 const RUNS = 3;
-const GOAL = 1.5;
+const GOAL = 1.2;
 /** The main process waits this long for the vision back end before it shows the window. */
 const BACKEND_START_WAIT_MS = 2000;
 const SHOWN_LINE = '[Main] Sent "backend-ready" to the main window';
@@ -44,7 +47,10 @@ function stopChild(child: ChildProcess): Promise<void> {
 }
 
 /** One start of the real main process on the headless Chromium host; resolves once the main window is shown. */
-async function startApplication(resources: string): Promise<{ elapsedMs: number; peakKiB: number }> {
+async function startApplication(
+  resources: string,
+  entry: string[],
+): Promise<{ elapsedMs: number; peakKiB: number }> {
   const folder = mkdtempSync(join(tmpdir(), 'radivuz-bench-start-'));
   const env = {
     ...process.env,
@@ -57,8 +63,8 @@ async function startApplication(resources: string): Promise<{ elapsedMs: number;
     RADIVUZ_HEADLESS: '1',
   };
   const started = performance.now();
-  // Node itself with the TypeScript loader, so that the measured process is the main process.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'main/index.ts'], {
+  // Node itself (with the TypeScript loader for the source tree), so that the measured process is the main process.
+  const child = spawn(process.execPath, entry, {
     cwd: ROOT,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -121,31 +127,43 @@ const resources = mkdtempSync(join(tmpdir(), 'radivuz-bench-resources-'));
 let pages: StaticServer | undefined;
 try {
   await buildPages(resources);
+  const built = await buildMain(join(ROOT, 'dist', 'main'));
+  const arms = {
+    built: [built],
+    source: ['--import', 'tsx', 'main/index.ts'],
+  };
   pages = await serveFolder(join(resources, 'app', 'dist', 'renderer'));
   // One unmeasured round of each warms the file cache and the loader's compile cache alike.
-  await startApplication(resources);
+  for (const entry of Object.values(arms)) await startApplication(resources, entry);
   await startBaseline(pages.origin);
 
-  const app: number[] = [];
+  const times = { built: [] as number[], source: [] as number[] };
+  const peaks = { built: [] as number[], source: [] as number[] };
   const baseline: number[] = [];
-  const peaks: number[] = [];
   for (let run = 0; run < RUNS; run += 1) {
-    const measured = await startApplication(resources);
-    app.push(measured.elapsedMs);
-    peaks.push(measured.peakKiB);
+    for (const [arm, entry] of Object.entries(arms) as [keyof typeof arms, string[]][]) {
+      const measured = await startApplication(resources, entry);
+      times[arm].push(measured.elapsedMs);
+      peaks[arm].push(measured.peakKiB);
+    }
     baseline.push(await startBaseline(pages.origin));
   }
-  const appMedian = median(app);
   const baselineMedian = median(baseline);
-  const ratio = appMedian / baselineMedian;
-  console.log(`  start-up to the main window shown: median ${ms(appMedian)} (${app.map(ms).join(', ')})`);
   console.log(
     `  baseline (Chromium + entry page + ${BACKEND_START_WAIT_MS} ms back-end wait): median ${ms(baselineMedian)} (${baseline.map(ms).join(', ')})`,
   );
-  console.log(`  ratio ${ratio.toFixed(2)}x (goal ${GOAL}x): ${ratio <= GOAL ? 'met' : 'NOT met'}`);
-  console.log(
-    `  main process peak resident memory (VmHWM): median ${(median(peaks) / 1024).toFixed(1)} MiB, max ${(Math.max(...peaks) / 1024).toFixed(1)} MiB`,
-  );
+  for (const arm of ['built', 'source'] as const) {
+    const appMedian = median(times[arm]);
+    const ratio = appMedian / baselineMedian;
+    const label = arm === 'built' ? 'built main process (dist/main)' : 'main process from source (tsx)';
+    const verdict = arm === 'built' ? ` (goal ${GOAL}x): ${ratio <= GOAL ? 'met' : 'NOT met'}` : '';
+    console.log(
+      `  start-up to the main window shown, ${label}: median ${ms(appMedian)} (${times[arm].map(ms).join(', ')}); ratio ${ratio.toFixed(2)}x${verdict}`,
+    );
+    console.log(
+      `    peak resident memory (VmHWM): median ${(median(peaks[arm]) / 1024).toFixed(1)} MiB, max ${(Math.max(...peaks[arm]) / 1024).toFixed(1)} MiB`,
+    );
+  }
 } finally {
   await pages?.close();
   rmSync(resources, { recursive: true, force: true });

@@ -3,7 +3,7 @@
  * desktop build has its own entry (electron-main.ts), which the shell loads.
  */
 import { homedir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Host } from './host/types';
 import { startMainProcess } from './lifecycle/start-main';
@@ -11,7 +11,9 @@ import { PAGE_PORTS_TO_TRY } from './server/http-server';
 import { readMainSettings } from './settings';
 
 const mainScriptFolder = dirname(fileURLToPath(import.meta.url));
-const projectFolder = dirname(mainScriptFolder);
+// main/ in the source tree, dist/main/ when built (npm run start:packaged): the project is above either.
+const isBuilt = basename(mainScriptFolder) === 'main' && basename(dirname(mainScriptFolder)) === 'dist';
+const projectFolder = isBuilt ? dirname(dirname(mainScriptFolder)) : dirname(mainScriptFolder);
 
 async function pickHost(env: NodeJS.ProcessEnv): Promise<Host> {
   if (process.versions.electron) {

@@ -2,7 +2,9 @@
 // process on the Chromium host, with the stand-in vision back end in place of
 // backend/radivuz-backend.
 //   npm start                 development run: pages from Vite's dev server
-//   npm run start:packaged    as a packaged build: pages built, then served by the local server
+//   npm run start:packaged    as a packaged build: pages and main process built (dist/renderer,
+//                             dist/main), the main process run from its build, pages served by
+//                             the local server
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { homedir } from 'node:os';
@@ -127,10 +129,19 @@ try {
     RADIVUZ_BACKEND_PATH: join(root, 'stand-ins', 'vision-backend', 'backend', 'radivuz-backend'),
   };
 
+  // A packaged application ships compiled code: the main process runs from its build, not through tsx.
+  let mainCommand = [tsx, ['main/index.ts']];
   if (packaged) {
     const build = spawnSync(vite, ['build'], { cwd: root, env: pageEnv, stdio: 'inherit' });
     if (build.status !== 0) throw new Error('the page build failed');
+    const buildMain = spawnSync(tsx, ['scripts/build-main.ts'], {
+      cwd: root,
+      env: process.env,
+      stdio: 'inherit',
+    });
+    if (buildMain.status !== 0) throw new Error('the main-process build failed');
     mainEnv.RADIVUZ_PACKAGED = '1';
+    mainCommand = [process.execPath, [join(root, 'dist', 'main', 'index.mjs')]];
   } else {
     const devPort = process.env.RADIVUZ_DEV_PORT ?? '5183';
     const { match: devMatch } = await startChild(
@@ -145,8 +156,8 @@ try {
 
   const { match: mainMatch } = await startChild(
     'main process',
-    tsx,
-    ['main/index.ts'],
+    mainCommand[0],
+    mainCommand[1],
     mainEnv,
     /Control: (\S+)/,
   );

@@ -1,27 +1,43 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import { buildSync } from 'esbuild';
+import type { BuildOptions } from 'esbuild';
 import type { KeyInput } from '../types';
 import type { PageBridgeConfig } from './page-bridge';
+
+/** Where a built main process keeps the bridge's page code, beside its own file. */
+export const PAGE_BRIDGE_FILE = 'page-bridge.js';
+
+export const PAGE_BRIDGE_BUILD_OPTIONS = {
+  bundle: true,
+  format: 'iife',
+  globalName: '__radivuzPageBridge',
+  target: 'es2022',
+  platform: 'browser',
+  logLevel: 'silent',
+} as const satisfies BuildOptions;
 
 let bundledInstaller: string | null = null;
 
 /**
- * The bridge's page code, bundled once from `page-bridge.ts` (which imports the
- * one `createDesktopBridge`), so that pages get exactly the object the
- * Electron preload installs.
+ * The bridge's page code, bundled from `page-bridge.ts` (which imports the one
+ * `createDesktopBridge`), so that pages get exactly the object the Electron
+ * preload installs. A built main process reads the bundle its build made; the
+ * source tree bundles it once, on first use.
  */
 function installerBundle(): string {
   if (bundledInstaller !== null) return bundledInstaller;
-  const entry = fileURLToPath(new URL('./page-bridge.ts', import.meta.url));
+  const built = fileURLToPath(new URL(`./${PAGE_BRIDGE_FILE}`, import.meta.url));
+  if (existsSync(built)) {
+    bundledInstaller = readFileSync(built, 'utf8');
+    return bundledInstaller;
+  }
+  // Loaded only here, so a built main process never loads the bundler.
+  const { buildSync } = createRequire(import.meta.url)('esbuild') as typeof import('esbuild');
   const result = buildSync({
-    entryPoints: [entry],
-    bundle: true,
+    ...PAGE_BRIDGE_BUILD_OPTIONS,
+    entryPoints: [fileURLToPath(new URL('./page-bridge.ts', import.meta.url))],
     write: false,
-    format: 'iife',
-    globalName: '__radivuzPageBridge',
-    target: 'es2022',
-    platform: 'browser',
-    logLevel: 'silent',
   });
   const output = result.outputFiles[0];
   if (!output) throw new Error('bundling the page bridge produced no output');
