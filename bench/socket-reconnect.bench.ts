@@ -3,6 +3,10 @@
 // stand-in's real server in the same run. Link and plain drops alternate so that drift hits
 // both alike. The client's first retry waits its reconnection delay times a random factor in
 // [1 - r, 1 + r]; with r = 0 the figures show what the link adds beyond the delay itself.
+// With the spread, both arms draw their random factors from one seeded source, reset to the
+// same seed before the same drop, so the link's n-th drop waits exactly as long as the plain
+// client's n-th drop: the difference of the medians is what the link adds, not the luck of the
+// draw (unseeded, seven drops gave medians 385 ms apart between two identical clients).
 // Goal: the link's median is at most the plain client's median + 100 ms.
 import { io, type Socket } from 'socket.io-client';
 import { DEFAULT_SOCKET_LINK_CONFIG, SocketLink, SocketStatus } from '../renderer/core/socket/socket-link';
@@ -34,6 +38,45 @@ control.seedUser({ email: 'bench@example.test' });
 const { accessToken, user } = control.signIn('bench@example.test');
 const plainUser = control.seedUser({ email: 'plain@example.test' });
 const plainToken = control.signIn('plain@example.test').accessToken;
+
+/** A small seeded generator (mulberry32): the same seed gives the same sequence. */
+function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+interface Backoff {
+  duration(): number;
+}
+
+/**
+ * Makes a client's reconnection delays come from a seeded source: its back-off draws its
+ * spread from Math.random, which this swaps for the seeded one during each draw. Returns a
+ * function that restarts the source at a seed.
+ */
+function seedReconnectionDelays(socket: Socket): (seed: number) => void {
+  const backoff = (socket.io as unknown as { backoff: Backoff }).backoff;
+  const draw = backoff.duration.bind(backoff);
+  let random = seededRandom(0);
+  backoff.duration = () => {
+    const saved = Math.random;
+    Math.random = random;
+    try {
+      return draw();
+    } finally {
+      Math.random = saved;
+    }
+  };
+  return (seed) => {
+    random = seededRandom(seed);
+  };
+}
 
 const links: SocketLink[] = [];
 const plains: Socket[] = [];
@@ -108,10 +151,16 @@ try {
     await within(linkConnected(link), 'link start');
     const plain = makePlain(randomizationFactor);
     await within(plainConnected(plain), 'plain start');
+    const linkSocket = link.getSnapshot().socket;
+    if (!linkSocket) throw new Error('the link has no client');
+    const reseedLink = seedReconnectionDelays(linkSocket);
+    const reseedPlain = seedReconnectionDelays(plain);
 
     const linkTimes: number[] = [];
     const plainTimes: number[] = [];
     for (let drop = 0; drop < drops; drop++) {
+      reseedLink(drop + 1);
+      reseedPlain(drop + 1);
       // A drop is seen first as DISCONNECTED; only the next CONNECTED counts.
       linkTimes.push(
         await timeDrop(
@@ -145,7 +194,7 @@ try {
     const row = (name: string, times: number[]) =>
       `  ${name.padEnd(6)} median ${median(times).toFixed(1)} ms  min ${Math.min(...times).toFixed(1)} ms  max ${Math.max(...times).toFixed(1)} ms`;
     console.log(
-      `socket-reconnect: ${label}, ${drops} drops each; reconnection delay ${delay} ms, first retry after ${(delay * (1 - randomizationFactor)).toFixed(0)}-${(delay * (1 + randomizationFactor)).toFixed(0)} ms`,
+      `socket-reconnect: ${label}, ${drops} drops each; reconnection delay ${delay} ms, first retry after ${(delay * (1 - randomizationFactor)).toFixed(0)}-${(delay * (1 + randomizationFactor)).toFixed(0)} ms, the same seeded delays for both`,
     );
     console.log(row('link', linkTimes));
     console.log(row('plain', plainTimes));
