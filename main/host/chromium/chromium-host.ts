@@ -313,6 +313,9 @@ class ChromiumSession implements PageSession {
  * separate Chromium window. What Chromium cannot do is recorded and driven
  * through the control API.
  */
+type PagePermissionKind = 'camera' | 'microphone';
+type PagePermissionState = 'granted' | 'denied' | 'prompt';
+
 export class ChromiumHost implements Host, PageWorld {
   readonly kind = 'chromium' as const;
   readonly platform: Platform = hostPlatform();
@@ -380,6 +383,11 @@ export class ChromiumHost implements Host, PageWorld {
   private readonly mediaAccess: Record<'camera' | 'microphone', MediaAccessStatus>;
   private foregroundOutside: ForegroundWindow | null = null;
   private allowedOrigins: string[] = [];
+  /** Page-level camera and microphone settings a test made, kept over the host's own grants. */
+  private readonly pagePermissions = new Map<
+    string,
+    { origin: string; kind: PagePermissionKind; state: PagePermissionState; partition: string }
+  >();
   private secretStorage: HostSecretStorage | null = null;
   private updateChecks = 0;
   private launched: Promise<void> | null = null;
@@ -1011,6 +1019,30 @@ export class ChromiumHost implements Host, PageWorld {
     if (granted.length === 0) return;
     const { context } = await this.partition(contents.partition);
     await context.grantPermissions(granted, { origin });
+    // A grant replaces the origin's other settings: a test's own must stand.
+    await this.reapplyPagePermissions();
+  }
+
+  private async setPagePermission(
+    partition: string,
+    origin: string,
+    kind: PagePermissionKind,
+    state: PagePermissionState,
+  ): Promise<void> {
+    const { browserContextId } = await this.partition(partition);
+    const session = this.browserSession;
+    if (!session) throw new Error('Chromium is not running');
+    await session.send('Browser.setPermission', {
+      permission: { name: kind },
+      setting: state,
+      origin,
+      ...(browserContextId ? { browserContextId } : {}),
+    });
+  }
+
+  private async reapplyPagePermissions(): Promise<void> {
+    for (const entry of this.pagePermissions.values())
+      await this.setPagePermission(entry.partition, entry.origin, entry.kind, entry.state);
   }
 
   private onBrowserGone(partition: string): void {
@@ -1308,6 +1340,7 @@ export class ChromiumHost implements Host, PageWorld {
       // The app's own pages record the camera and microphone.
       for (const origin of this.allowedOrigins)
         await this.context?.grantPermissions(['camera', 'microphone'], { origin });
+      await this.reapplyPagePermissions();
     } catch (error) {
       this.log('warn', `[ChromiumHost] could not apply the app's origins: ${String(error)}`);
     }
@@ -1527,6 +1560,25 @@ export class ChromiumHost implements Host, PageWorld {
           : page.mainFrame();
         if (!frame) throw new ControlError(`no frame of ${frameOrigin} in window ${window.id}`, 404);
         return { value: await frame.evaluate(expression) };
+      }
+      case 'page-permission': {
+        // The page-level permission, as the permission query and capture see it; not the
+        // operating system's status of 'media-access'.
+        const kind = body.kind;
+        const state = body.state;
+        if (kind !== 'camera' && kind !== 'microphone')
+          throw new ControlError('kind must be camera or microphone');
+        if (state !== 'granted' && state !== 'denied' && state !== 'prompt')
+          throw new ControlError('state must be granted, denied or prompt');
+        const origin = typeof body.origin === 'string' ? originOf(body.origin) : this.allowedOrigins[0];
+        if (!origin || !this.allowedOrigins.includes(origin))
+          throw new ControlError(
+            `origin must be one of the app's origins (${this.allowedOrigins.join(', ')})`,
+          );
+        const partition = body.id === undefined ? '' : this.windowOf(body).contents.partition;
+        this.pagePermissions.set(`${partition}|${origin}|${kind}`, { origin, kind, state, partition });
+        await this.setPagePermission(partition, origin, kind, state);
+        return { ok: true };
       }
       case 'screenshot': {
         // Headless runs have no screen to look at: tests save what a window shows.

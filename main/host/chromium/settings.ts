@@ -1,5 +1,5 @@
 import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { delimiter, isAbsolute, join } from 'node:path';
 import type { Display, MediaAccessStatus } from '../types';
 
 /** How the Chromium host runs. Each has a default; the environment may set it. */
@@ -12,6 +12,10 @@ export interface ChromiumSettings {
   mediaAccess: MediaAccessStatus;
   /** How many fake cameras Chromium offers. */
   fakeCameraCount: number;
+  /** A WAV file the fake microphones play, looped; a tone of Chromium's own when absent. */
+  fakeAudioFile?: string;
+  /** Pages get \`gc()\`, for benchmarks that read the heap after a collection. Off unless set. */
+  exposeGc?: boolean;
   /** The primary display the host reports (and gives headless Chromium as its screen). */
   primaryDisplay: Display;
 }
@@ -78,11 +82,27 @@ export function readChromiumSettings(env: NodeJS.ProcessEnv = process.env): Chro
   const fakeCameraCount = Number(cameras);
   if (!Number.isInteger(fakeCameraCount) || fakeCameraCount < 0 || fakeCameraCount > 8)
     throw new Error(`RADIVUZ_FAKE_CAMERAS must be 0-8, got "${cameras}"`);
+  const fakeAudioFile = env.RADIVUZ_FAKE_AUDIO_FILE || undefined;
+  if (fakeAudioFile !== undefined) {
+    // Chromium reads the file itself and falls back to its tone without a word when it cannot.
+    if (!isAbsolute(fakeAudioFile))
+      throw new Error(`RADIVUZ_FAKE_AUDIO_FILE must be an absolute path, got "${fakeAudioFile}"`);
+    // Chromium reads options after a "%" in the value.
+    if (fakeAudioFile.includes('%'))
+      throw new Error(`RADIVUZ_FAKE_AUDIO_FILE may hold no "%": "${fakeAudioFile}"`);
+    try {
+      accessSync(fakeAudioFile, constants.R_OK);
+    } catch {
+      throw new Error(`RADIVUZ_FAKE_AUDIO_FILE cannot be read: "${fakeAudioFile}"`);
+    }
+  }
   return {
     executablePath: findChromium(env),
     headless,
     mediaAccess: env.RADIVUZ_MEDIA_ACCESS ? parseMediaAccess(env.RADIVUZ_MEDIA_ACCESS) : 'granted',
     fakeCameraCount,
+    ...(fakeAudioFile ? { fakeAudioFile } : {}),
+    ...(parseFlag('RADIVUZ_EXPOSE_GC', env.RADIVUZ_EXPOSE_GC) ? { exposeGc: true } : {}),
     primaryDisplay: structuredClone(DEFAULT_PRIMARY_DISPLAY),
   };
 }
@@ -105,6 +125,9 @@ export function chromiumArguments(settings: ChromiumSettings): string[] {
     '--disable-blink-features=AutomationControlled',
     `--use-fake-device-for-media-stream=device-count=${settings.fakeCameraCount}`,
   ];
+  // Without "%noloop" Chromium plays the file over and over.
+  if (settings.fakeAudioFile) args.push(`--use-file-for-fake-audio-capture=${settings.fakeAudioFile}`);
+  if (settings.exposeGc) args.push('--js-flags=--expose-gc');
   if (settings.headless) {
     const bottom = bounds.height - (workArea.y + workArea.height);
     args.push(`--screen-info={${bounds.width}x${bounds.height} workAreaBottom=${Math.max(0, bottom)}}`);
