@@ -1029,14 +1029,12 @@ export class ChromiumHost implements Host, PageWorld {
     kind: PagePermissionKind,
     state: PagePermissionState,
   ): Promise<void> {
-    const { browserContextId } = await this.partition(partition);
-    const session = this.browserSession;
-    if (!session) throw new Error('Chromium is not running');
-    await session.send('Browser.setPermission', {
+    // Each partition runs a Chromium of its own, whose default context holds its pages.
+    const { browserSession } = await this.partition(partition);
+    await browserSession.send('Browser.setPermission', {
       permission: { name: kind },
       setting: state,
       origin,
-      ...(browserContextId ? { browserContextId } : {}),
     });
   }
 
