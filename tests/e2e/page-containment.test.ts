@@ -136,6 +136,34 @@ describe('pages and the vision back end', () => {
   });
 });
 
+describe('pop-ups of the main window', () => {
+  it('judges a foreign pop-up on the address asked for, before any request of it leaves', async () => {
+    const main = await app.waitForWindow('main');
+    const asked = `${foreignOrigin}/popup-target`;
+    const requestsBefore = siteRequests.length;
+    await app.evaluate(main.id, `window.open('${asked}', '_blank'); true`);
+    const { calls } = await until('the window-open decision', async () => {
+      const record = await app.control<{ calls: { method: string; args: unknown[] }[] }>('record', {
+        target: 'windows',
+      });
+      return record.calls.some((call) => call.method === 'windowOpen') ? record : null;
+    });
+    expect(calls.filter((call) => call.method === 'windowOpen').map((call) => call.args)).toEqual([
+      [asked, 'deny'],
+    ]);
+    // The main window's refused pop-ups go to the default browser instead.
+    await until('the outside open', async () => {
+      const { openedExternal } = await app.control<{ openedExternal: string[] }>('state');
+      return openedExternal.includes(asked);
+    });
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(siteRequests.slice(requestsBefore).filter((request) => request.includes('popup-target'))).toEqual(
+      [],
+    );
+    expect((await app.windows()).filter((window) => window.role === 'popup')).toEqual([]);
+  });
+});
+
 describe('keys and closes in the exam and main windows', () => {
   it('gives Chromium none of its shortcuts while the exam window has the focus', async () => {
     const exam = await app.waitForWindow('exam', (window) => window.visible);

@@ -215,7 +215,7 @@ interface KnownGaps {
 
 const drivers: [string, () => HostDriver | Promise<HostDriver>, KnownGaps][] = [
   ['memory', memoryDriver, {}],
-  ['chromium', chromiumDriver, { refusedPopupRequestLeaves: true }],
+  ['chromium', chromiumDriver, {}],
   ['electron', electronDriver, {}],
 ];
 

@@ -46,6 +46,8 @@ import type {
   SchemePrivileges,
   ScreenSource,
   Unsubscribe,
+  WindowOpenDecision,
+  WindowOpenRequest,
   WindowOptions,
 } from '../types';
 import {
@@ -53,6 +55,7 @@ import {
   ChromiumWebContentView,
   ChromiumWindow,
   type PageWorld,
+  type WindowOpenAsked,
 } from './chromium-window';
 import { ControlError, controlRequest, startControlServer } from './control-api';
 import { InstanceLock } from './instance-lock';
@@ -148,6 +151,18 @@ async function windowName(session: CDPSession, targetId: string): Promise<string
   } catch {
     return '';
   }
+}
+
+/** A pop-up judged while its first navigation waited, before Chromium showed its page. */
+interface EarlyDecision {
+  url: string;
+  request: WindowOpenRequest;
+  decision: WindowOpenDecision;
+}
+
+function withoutHash(url: string): string {
+  const hash = url.indexOf('#');
+  return hash < 0 ? url : url.slice(0, hash);
 }
 
 function findMenuItem(
@@ -346,7 +361,8 @@ export class ChromiumHost implements Host, PageWorld {
   private readonly partitions = new Map<string, Promise<PartitionContext>>();
   private readonly pageInfos = new WeakMap<Page, Promise<PageInfo>>();
   private readonly popupDecisions = new WeakMap<Page, Promise<boolean>>();
-  private readonly popupUrlFeeds = new WeakMap<Page, (url: string) => void>();
+  /** By the opener's target: pop-ups judged on their first navigation, waiting for their page. */
+  private readonly earlyDecisions = new Map<string, EarlyDecision[]>();
   private readonly ownedPages = new WeakSet<Page>();
   /** Windows the host is opening, by the random name it gave them. */
   private readonly namedWaiters = new Map<string, (found: { page: Page; info: PageInfo }) => void>();
@@ -722,6 +738,12 @@ export class ChromiumHost implements Host, PageWorld {
     try {
       page = request.frame().page();
     } catch {
+      // A navigation before its frame exists: a pop-up's first one. It waits for the pop-up's judgement.
+      if (request.isNavigationRequest()) {
+        const allowed = await this.judgeFirstNavigation(context, request.url());
+        await (allowed ? route.fallback() : route.abort('blockedbyclient')).catch(() => {});
+        return;
+      }
       // A worker's request: its page was judged when it opened.
       await route.fallback().catch(() => {});
       return;
@@ -732,7 +754,7 @@ export class ChromiumHost implements Host, PageWorld {
     }
     try {
       const info = await this.pageInfo(context, page);
-      const allowed = info.openerId ? await this.popupDecision(page, info, route.request().url()) : true;
+      const allowed = info.openerId ? await this.popupDecision(page, info) : true;
       await (allowed ? route.fallback() : route.abort('blockedbyclient'));
     } catch {
       await route.abort('aborted').catch(() => {});
@@ -752,37 +774,108 @@ export class ChromiumHost implements Host, PageWorld {
     return info;
   }
 
-  private popupDecision(page: Page, info: PageInfo, url?: string): Promise<boolean> {
-    const feed = this.popupUrlFeeds.get(page);
-    if (feed && url) feed(url);
+  private popupDecision(page: Page, info: PageInfo): Promise<boolean> {
     let decision = this.popupDecisions.get(page);
     if (!decision) {
-      decision = this.decidePopup(page, info, url);
+      decision = this.decidePopup(page, info);
       this.popupDecisions.set(page, decision);
     }
     return decision;
   }
 
-  private async decidePopup(page: Page, info: PageInfo, knownUrl?: string): Promise<boolean> {
-    const url =
-      knownUrl ??
-      (await new Promise<string>((resolve) => {
-        const timer = setTimeout(() => resolve(page.url()), POPUP_URL_WAIT_MS);
-        this.popupUrlFeeds.set(page, (fed) => {
-          clearTimeout(timer);
-          resolve(fed);
-        });
-      }));
-    this.popupUrlFeeds.delete(page);
+  /**
+   * A pop-up's first navigation, before Chromium has shown its page: judged here, on
+   * the address its opener asked for, while the request waits. A refused one never
+   * reaches its server, so it neither runs there nor sends or stores the app's cookies.
+   */
+  private async judgeFirstNavigation(context: BrowserContext, url: string): Promise<boolean> {
+    const found = await this.findWindowOpen(context, url);
+    if (!found) {
+      this.log(
+        'warn',
+        `[ChromiumHost] Refused a navigation no window of ours asked for: ${describeUrl(url)}`,
+      );
+      return false;
+    }
+    const { opener, asked } = found;
+    const request = { url: asked.url, frameName: asked.windowName, features: asked.features };
+    const decision = opener.decideWindowOpen(request);
+    this.record('windows', 'windowOpen', [describeUrl(asked.url), decision.action]);
+    const allowed = decision.action === 'allow' && !!opener.ownerWindow && !opener.isDestroyed();
+    const early = this.earlyDecisions.get(opener.targetId) ?? [];
+    early.push({ url: asked.url, request, decision: allowed ? decision : { action: 'deny' } });
+    this.earlyDecisions.set(opener.targetId, early.slice(-10));
+    return allowed;
+  }
+
+  /** Which of our pages asked for this address in a new window (its window-open request arrives apart). */
+  private async findWindowOpen(
+    context: BrowserContext,
+    url: string,
+  ): Promise<{ opener: ChromiumPageContents; asked: WindowOpenAsked } | null> {
+    const until = Date.now() + POPUP_URL_WAIT_MS;
+    const wanted = withoutHash(url);
+    for (;;) {
+      for (const window of [...this.windowMap.values()]) {
+        const contents = window.contents;
+        if (contents.isDestroyed() || contents.page?.context() !== context) continue;
+        const asked = contents.takeWindowOpenFor((candidate) => withoutHash(candidate) === wanted);
+        if (asked) return { opener: contents, asked };
+      }
+      if (Date.now() > until) return null;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
+
+  /**
+   * Which early judgement a pop-up's page was: the allowed one whose address it
+   * shows, or, for the error page a refused navigation leaves, a refused one.
+   */
+  private takeEarlyDecision(openerId: string, pageUrl: string): EarlyDecision | undefined {
+    const early = this.earlyDecisions.get(openerId) ?? [];
+    const refused = pageUrl.startsWith('chrome-error:');
+    const index = refused
+      ? early.findIndex((entry) => entry.decision.action === 'deny')
+      : early.findIndex(
+          (entry) => entry.decision.action === 'allow' && withoutHash(entry.url) === withoutHash(pageUrl),
+        );
+    const found =
+      index >= 0 ? index : early.findIndex((entry) => (entry.decision.action === 'deny') === refused);
+    if (found < 0) return undefined;
+    return early.splice(found, 1)[0];
+  }
+
+  /** A pop-up's page appeared: its early judgement if it had one, else one made now. */
+  private async decidePopup(page: Page, info: PageInfo): Promise<boolean> {
     const opener = this.contentsByTarget(info.openerId);
-    const open = opener?.windowOpens.find((entry) => entry.url === url);
+    const early = info.openerId ? this.takeEarlyDecision(info.openerId, page.url()) : undefined;
+    if (early) {
+      if (early.decision.action === 'deny') {
+        await page.close({ runBeforeUnload: false }).catch(() => {});
+        return false;
+      }
+      return this.settlePopup(page, info, opener, early.request, early.decision);
+    }
+    // No navigation went ahead of the page: a blank pop-up, or one whose address does not load.
+    const asked = opener ? await opener.takeWindowOpen(POPUP_URL_WAIT_MS) : null;
     const request = {
-      url,
-      frameName: open?.windowName ?? page.mainFrame().name(),
-      features: open?.features ?? '',
+      url: asked?.url || page.url(),
+      frameName: asked?.windowName ?? page.mainFrame().name(),
+      features: asked?.features ?? '',
     };
     const decision = opener ? opener.decideWindowOpen(request) : ({ action: 'deny' } as const);
-    this.record('windows', 'windowOpen', [describeUrl(url), decision.action]);
+    this.record('windows', 'windowOpen', [describeUrl(request.url), decision.action]);
+    return this.settlePopup(page, info, opener, request, decision);
+  }
+
+  private async settlePopup(
+    page: Page,
+    info: PageInfo,
+    opener: ChromiumPageContents | null,
+    request: WindowOpenRequest,
+    decision: WindowOpenDecision,
+  ): Promise<boolean> {
+    const { url } = request;
     if (decision.action === 'deny' || !opener?.ownerWindow || opener.isDestroyed()) {
       await page.close({ runBeforeUnload: false }).catch(() => {});
       return false;

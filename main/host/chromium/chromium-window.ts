@@ -131,6 +131,13 @@ function keyCodes(key: string): { code: string; keyCode: number } {
 
 type HeldKey = Extract<WatchReport, { kind: 'key' }>['input'];
 
+/** What a page asked for when it opened a window (`window.open`, a link to a new window, a form). */
+export interface WindowOpenAsked {
+  url: string;
+  windowName: string;
+  features: string;
+}
+
 /**
  * A page of a Chromium window. Calls made before the page exists (windows are
  * created asynchronously) wait for it; getters answer from what was last seen.
@@ -159,8 +166,9 @@ export class ChromiumPageContents implements PageContents {
   private readonly watchContexts = new Set<number>();
   private replayChain: Promise<void> = Promise.resolve();
   private frameInsets = { top: 0, left: 0 };
-  /** The page's recent window-open requests, for the features of the pop-up they make. */
-  readonly windowOpens: { url: string; windowName: string; features: string }[] = [];
+  /** The page's window-open requests not yet matched with the pop-up they make, oldest first. */
+  readonly windowOpens: WindowOpenAsked[] = [];
+  private windowOpenWaiters: ((asked: WindowOpenAsked) => void)[] = [];
   /** Asks the host for a page when a call needs one (views get theirs lazily). */
   ensurePage: () => void = () => {};
 
@@ -229,7 +237,10 @@ export class ChromiumPageContents implements PageContents {
     });
     session.on('Fetch.requestPaused', (event) => this.onDocumentRequest(event));
     session.on('Page.windowOpen', ({ url, windowName, windowFeatures }) => {
-      this.windowOpens.push({ url, windowName, features: windowFeatures.join(',') });
+      const asked = { url, windowName, features: windowFeatures.join(',') };
+      const waiter = this.windowOpenWaiters.shift();
+      if (waiter) return waiter(asked);
+      this.windowOpens.push(asked);
       if (this.windowOpens.length > 10) this.windowOpens.shift();
     });
     session.on('Runtime.executionContextCreated', ({ context }) => {
@@ -290,6 +301,30 @@ export class ChromiumPageContents implements PageContents {
     if (this.userAgent) await session.send('Emulation.setUserAgentOverride', { userAgent: this.userAgent });
     await prepare();
     this.resolveAttached();
+  }
+
+  /** Takes the oldest window-open request of this page whose address matches. */
+  takeWindowOpenFor(matches: (url: string) => boolean): WindowOpenAsked | null {
+    const index = this.windowOpens.findIndex((asked) => matches(asked.url));
+    if (index < 0) return null;
+    return this.windowOpens.splice(index, 1)[0] ?? null;
+  }
+
+  /** The oldest window-open request of this page not yet taken, waiting a little for one to come. */
+  takeWindowOpen(waitMs: number): Promise<WindowOpenAsked | null> {
+    const ready = this.windowOpens.shift();
+    if (ready) return Promise.resolve(ready);
+    return new Promise((resolve) => {
+      const waiter = (asked: WindowOpenAsked) => {
+        clearTimeout(timer);
+        resolve(asked);
+      };
+      const timer = setTimeout(() => {
+        this.windowOpenWaiters = this.windowOpenWaiters.filter((other) => other !== waiter);
+        resolve(null);
+      }, waitMs);
+      this.windowOpenWaiters.push(waiter);
+    });
   }
 
   private async installWatcher(): Promise<void> {
