@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext } from 'react';
+import { createContext, type ReactNode, useContext, useEffect } from 'react';
 import { type AuthService, authService } from '../core/services/auth';
 import { type ProfileService, profileService } from '../core/services/profile';
 import { type SettingsService, settingsService } from '../core/services/settings';
@@ -56,4 +56,16 @@ export async function readDeviceIdOrEmpty(read: () => Promise<string>): Promise<
   } catch {
     return '';
   }
+}
+
+/**
+ * Starts computing the device identifier once a screen before the code screen
+ * has rendered: the library takes seconds, and the code screen then finds the
+ * kept result instead of a "Verify OTP" that does nothing meanwhile.
+ */
+export function useDeviceIdWarmUp(): void {
+  const { getDeviceId } = useAccountServices();
+  useEffect(() => {
+    void readDeviceIdOrEmpty(getDeviceId);
+  }, [getDeviceId]);
 }

@@ -1,25 +1,27 @@
 // The small build of the schema library: these forms are on the first screen.
 import { z } from 'zod/mini';
 
-// The checks run on the text as typed; the accepted value is trimmed (and the address lower-cased) after them.
+// The address is trimmed before its checks, so surrounding spaces from any caller pass; then lower-cased.
 const email = z
   .string()
   .check(
+    z.trim(),
     z.minLength(1, 'Email is required'),
     z.regex(z.regexes.email, 'Please enter a valid email address'),
     z.trim(),
     z.toLowerCase(),
   );
 
+// The length limits apply to the name as typed, and the accepted value is trimmed after them;
+// a name of spaces only is missing, not a name.
 const name = (label: string) =>
-  z
-    .string()
-    .check(
-      z.minLength(1, `${label} is required`),
-      z.minLength(2, `${label} must be at least 2 characters`),
-      z.maxLength(50, `${label} must be less than 50 characters`),
-      z.trim(),
-    );
+  z.string().check(
+    z.minLength(1, `${label} is required`),
+    z.refine((typed) => typed.trim() !== '', `${label} is required`),
+    z.minLength(2, `${label} must be at least 2 characters`),
+    z.maxLength(50, `${label} must be less than 50 characters`),
+    z.trim(),
+  );
 
 export const signInSchema = z.object({ email });
 

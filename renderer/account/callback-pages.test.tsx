@@ -1,8 +1,9 @@
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useNavigate } from 'react-router-dom';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type FakeBridge, installFakeBridge, installSessionStore } from '../core/testing/fake-bridge';
 import { sendJson, startTestServer, type TestServer } from '../core/testing/http-test-server';
-import { SignInSuccess } from './email-link-success';
+import { magicLinkCooldownSeconds, SignInSuccess } from './email-link-success';
 import { GoogleSignInScreen } from './google-sign-in-screen';
 import { GoogleSignUpScreen } from './google-sign-up-screen';
 import { SignUpWTokenScreen } from './sign-up-w-token-screen';
@@ -31,6 +32,19 @@ const routes = {
   '/auth/google/signup': <GoogleSignUpScreen />,
   '/auth/signup/token': <SignUpWTokenScreen />,
 };
+/** The sign-in page with a way to arrive at it again by a later redirect with a new code. */
+function WithNextRedirect() {
+  const navigate = useNavigate();
+  return (
+    <>
+      <GoogleSignInScreen />
+      <button type="button" onClick={() => navigate('/auth/google/signin?code=second')}>
+        next redirect
+      </button>
+    </>
+  );
+}
+
 const signedIn = {
   data: { accessToken: 'a.b.c', refreshToken: 'r', user: { id: 'u', email: 'ada@example.test' } },
 };
@@ -67,6 +81,33 @@ describe('the Google callback pages', () => {
     expect(fake.invokes.some((call) => call.channel === 'auth:update-session')).toBe(true);
   });
 
+  it('exchanges again for a new code value in the query', async () => {
+    server.setHandler((_request, response) =>
+      sendJson(response, 400, { statusCode: 400, message: 'invalid-google-token' }),
+    );
+    const loadAppAt = vi.fn();
+    renderAt(
+      '/auth/google/signin?code=first',
+      { '/auth/google/signin': <WithNextRedirect /> },
+      testServices(server, { loadAppAt }),
+    );
+    await waitFor(() => expect(screen.getByRole('alert').textContent).toBe('invalid-google-token'));
+    server.setHandler((_request, response) => sendJson(response, 200, signedIn));
+    fireEvent.click(screen.getByRole('button', { name: 'next redirect' }));
+    await waitFor(() => expect(loadAppAt).toHaveBeenCalledWith('/home'));
+    expect(server.requests.map((request) => request.query.get('code'))).toEqual(['first', 'second']);
+  });
+
+  it('shows the joined text of a body whose message is a list', async () => {
+    server.setHandler((_request, response) =>
+      sendJson(response, 400, { statusCode: 400, message: ['code must be a string', 'code is too short'] }),
+    );
+    renderAt('/auth/google/signin?code=x', routes, testServices(server));
+    await waitFor(() =>
+      expect(screen.getByRole('alert').textContent).toBe('code must be a string, code is too short'),
+    );
+  });
+
   it('shows the server message and the back button after a failed exchange, without retrying', async () => {
     server.setHandler((_request, response) =>
       sendJson(response, 400, { statusCode: 400, message: 'invalid-google-token' }),
@@ -100,22 +141,32 @@ describe('the sign-up link page', () => {
     expect(screen.getByRole('alert').textContent).toBe('expired-magic-link');
   });
 
-  it.each([
-    ['without a code', '/auth/signup/token', {}],
-    [
-      'when the device identifier cannot be read',
+  it('sends the token with an empty device identifier when the library fails', async () => {
+    server.setHandler((_request, response) => sendJson(response, 200, { data: {} }));
+    renderAt(
       '/auth/signup/token?code=tok-3',
-      { getDeviceId: () => Promise.reject(new Error('x')) },
-    ],
-  ])('%s sends nothing and keeps the loading view', async (_case, path, overrides) => {
-    renderAt(path, routes, testServices(server, overrides));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+      routes,
+      testServices(server, { getDeviceId: () => Promise.reject(new Error('no canvas')) }),
+    );
+    await waitFor(() => expect(screen.getByTestId('where').textContent).toBe('/auth/signin'));
+    expect(server.requests).toHaveLength(1);
+    expect(server.requests[0].json).toEqual({ deviceId: '', code: 'tok-3', siteId: TEST_SITE_ID });
+  });
+
+  it('says the verification failed for a link without its token, sending nothing', async () => {
+    renderAt('/auth/signup/token', routes, testServices(server));
+    expect(screen.getByText('Verification Failed')).toBeTruthy();
+    expect(screen.getByRole('alert').textContent).toBe('An error occurred while verifying your token.');
+    await act(async () => {});
     expect(server.requests).toHaveLength(0);
-    expect(screen.getByText('Verifying your token...')).toBeTruthy();
   });
 });
 
 describe('the e-mail-link confirmation', () => {
+  it.each([0, -5, Number.NaN])('takes a cool-down of %s as 60 seconds', (seconds) => {
+    expect(magicLinkCooldownSeconds(seconds)).toBe(60);
+  });
+
   it('counts a 90-second cool-down down and then offers "Resend request"', () => {
     vi.useFakeTimers();
     const onResendEmail = vi.fn();

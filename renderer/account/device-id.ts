@@ -4,18 +4,23 @@ import type { Agent } from '@fingerprintjs/fingerprintjs';
 export const DEVICE_ID_TIMEOUT_MS = 30_000;
 
 let agent: Promise<Agent> | undefined;
+// The identifier is stable for the page runtime: computed once, kept for every later screen.
+let visitorId: Promise<string> | undefined;
 
-async function computeDeviceId(): Promise<string> {
-  // The library loads with the first screen that asks (the code screen), not with the first screen.
-  agent ??= import('@fingerprintjs/fingerprintjs').then((library) => library.load({ monitoring: false }));
-  try {
-    const result = await (await agent).get();
-    return result.visitorId;
-  } catch (error) {
-    // A failed load is not kept: the next screen that asks tries again.
-    agent = undefined;
-    throw error;
-  }
+function computeDeviceId(): Promise<string> {
+  visitorId ??= (async () => {
+    // The library loads with the first screen that asks, not with the first screen.
+    agent ??= import('@fingerprintjs/fingerprintjs').then((library) => library.load({ monitoring: false }));
+    try {
+      return (await (await agent).get()).visitorId;
+    } catch (error) {
+      // A failure is not kept: the next screen that asks tries again.
+      agent = undefined;
+      visitorId = undefined;
+      throw error;
+    }
+  })();
+  return visitorId;
 }
 
 /**

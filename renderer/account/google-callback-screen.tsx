@@ -17,9 +17,10 @@ export interface GoogleCallbackCopy {
   kind: 'signin' | 'signup';
 }
 
+/** The server's own text when its body has one; else the failure's message, which joins a list of messages. */
 function failureText(error: unknown): string {
-  const body = responseBody(error);
-  if (body) return typeof body.message === 'string' ? body.message : '';
+  const message = responseBody(error)?.message;
+  if (typeof message === 'string' && message) return message;
   return error instanceof Error ? error.message : String(error);
 }
 

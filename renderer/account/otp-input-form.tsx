@@ -1,5 +1,5 @@
 import { zodResolver } from '@hookform/resolvers/zod';
-import { type ClipboardEvent, type KeyboardEvent, useRef } from 'react';
+import { type ClipboardEvent, type KeyboardEvent, useEffect, useRef } from 'react';
 import { useForm } from 'react-hook-form';
 import { Form, FormField, FormItem, FormMessage } from '../core/ui/form';
 import { VStack } from '../core/ui/layout';
@@ -46,6 +46,11 @@ export function OTPInputForm({
   const otp = form.watch('otp');
 
   const focusBox = (index: number) => boxes.current[index]?.focus();
+
+  // A candidate types the code straight after arriving.
+  useEffect(() => {
+    boxes.current[0]?.focus();
+  }, []);
   const setCode = (code: string) =>
     form.setValue('otp', code, { shouldValidate: form.formState.isSubmitted, shouldDirty: true });
 

@@ -37,7 +37,8 @@ export function OTPInputScreen() {
 function OTPVerification({ state }: { state: OtpNavigationState }) {
   const { getDeviceId, loadAppAt } = useAccountServices();
   const navigate = useNavigate();
-  const [deviceId, setDeviceId] = useState('');
+  // null while the library computes; "" once it failed, which is sent as it is.
+  const [deviceId, setDeviceId] = useState<string | null>(null);
   // A full load rather than a navigation, so every provider and guard starts from the stored session.
   const verifier = useAuth({ onSuccess: () => loadAppAt(UI_ROUTES.HOME) });
   const resender = useAuth();
@@ -54,8 +55,8 @@ function OTPVerification({ state }: { state: OtpNavigationState }) {
   }, [getDeviceId]);
 
   const onSubmit = ({ otp }: OtpSubmitValues) => {
-    if (!deviceId) {
-      console.warn('[OTPInputScreen] Submit ignored: no device identifier');
+    if (deviceId === null) {
+      console.warn('[OTPInputScreen] Submit ignored: the device identifier is still being computed');
       return;
     }
     verifier.clearAuthError();

@@ -1,11 +1,17 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type FakeBridge, installFakeBridge, installSessionStore } from '../core/testing/fake-bridge';
-import { sendJson, startTestServer, type TestServer } from '../core/testing/http-test-server';
-import { otpErrorText } from './auth-error';
+import {
+  type NodeResponse,
+  sendJson,
+  startTestServer,
+  type TestServer,
+} from '../core/testing/http-test-server';
 import { OTPInputForm } from './otp-input-form';
 import { OTPInputScreen } from './otp-input-screen';
 import { renderAt, TEST_SITE_ID, testServices } from './testing';
+import { type UseAuthResult, useAuth } from './use-auth';
 
 let server: TestServer;
 let fake: FakeBridge;
@@ -93,34 +99,109 @@ describe('the six code boxes', () => {
   });
 });
 
-describe('the failure text of a code call', () => {
-  const failure = (data: unknown, status = 400) =>
-    Object.assign(new Error('x'), { response: { status, data } });
-  it.each([
+/** Runs calls through the hook and shows what the hook made of them. */
+function CodeCall({ run }: { run: (auth: UseAuthResult) => Promise<unknown> }) {
+  const auth = useAuth();
+  const [outcome, setOutcome] = useState('');
+  return (
+    <>
+      <button
+        type="button"
+        onClick={() =>
+          run(auth).then(
+            () => setOutcome('resolved'),
+            () => setOutcome('rejected'),
+          )
+        }
+      >
+        call
+      </button>
+      <output data-testid="auth-error">{auth.authError}</output>
+      <output data-testid="outcome">{outcome}</output>
+    </>
+  );
+}
+
+describe('the failure text of a code call, through the hook', () => {
+  type Answer = (response: NodeResponse) => void;
+  const reply =
+    (status: number, body: unknown): Answer =>
+    (response) =>
+      sendJson(response, status, body);
+  it.each<[string, Answer, string]>([
     [
       'a 409 body',
-      failure({ statusCode: 409, message: 'taken' }),
+      reply(409, { statusCode: 409, message: 'taken' }),
       'This email is already registered. Please sign in instead.',
     ],
+    ['a 409 reply whose body has no status code', reply(409, { message: 'Taken' }), 'Taken'],
     [
       'a 400 naming the code in any case',
-      failure({ statusCode: 400, message: 'Invalid VERIFICATION Code' }),
+      reply(400, { statusCode: 400, message: 'Invalid VERIFICATION Code' }),
       'Invalid or expired verification code. Please try again.',
     ],
     [
       'a 400 with another message',
-      failure({ statusCode: 400, message: 'email must be an email' }),
+      reply(400, { statusCode: 400, message: 'email must be an email' }),
       'email must be an email',
     ],
     [
       'a body whose status code differs from the reply',
-      failure({ statusCode: 409 }, 500),
+      reply(500, { statusCode: 409 }),
       'This email is already registered. Please sign in instead.',
     ],
-    ['a body without a message', failure({ statusCode: 500 }), 'An error occurred'],
-    ['no reply', new Error('Request timeout after 300000ms'), 'An unexpected error occurred'],
-  ])('%s', (_case, error, text) => {
-    expect(otpErrorText(error)).toBe(text);
+    ['a body without a message', reply(500, { statusCode: 500 }), 'An error occurred'],
+    ['no reply', (response) => response.destroy(), 'An unexpected error occurred'],
+  ])('%s', async (_case, answer, text) => {
+    server.setHandler((_request, response) => answer(response));
+    renderAt(
+      '/',
+      { '/': <CodeCall run={(auth) => auth.handleGenerateOTP('ada@example.test')} /> },
+      testServices(server),
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'call' }));
+    await waitFor(() => expect(screen.getByTestId('auth-error').textContent).toBe(text));
+    await waitFor(() => expect(screen.getAllByText('Authentication Error')).toHaveLength(1));
+    expect(screen.getByText(text, { selector: ':not(output)' })).toBeTruthy();
+  });
+
+  it('sends nothing for an address without "@" and resolves', async () => {
+    renderAt(
+      '/',
+      { '/': <CodeCall run={(auth) => auth.handleGenerateOTP('nobody')} /> },
+      testServices(server),
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'call' }));
+    await waitFor(() => expect(screen.getByTestId('outcome').textContent).toBe('resolved'));
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('adds the site identifier to the login code calls only', async () => {
+    server.setHandler((_request, response) => sendJson(response, 200, { data: {} }));
+    const all = async (auth: UseAuthResult) => {
+      const ignore = () => {};
+      await auth.handleGenerateOTP('ada@example.test');
+      await auth.verifyOTPMutation
+        .mutateAsync({ email: 'ada@example.test', otp: '1', deviceId: 'd' })
+        .catch(ignore);
+      await auth.handleGenerateSignUpOTP('new@example.test');
+      await auth.verifySignUpOTPMutation
+        .mutateAsync({ email: 'new@example.test', otp: '1', deviceId: 'd', firstName: 'N', lastName: 'C' })
+        .catch(ignore);
+    };
+    renderAt('/', { '/': <CodeCall run={all} /> }, testServices(server));
+    fireEvent.click(screen.getByRole('button', { name: 'call' }));
+    await waitFor(() => expect(server.requests).toHaveLength(4));
+    const siteIds = server.requests.map((request) => [
+      request.path.replace('/api/v1/mobile/auth/otp/', ''),
+      (request.json as { siteId?: string }).siteId,
+    ]);
+    expect(siteIds).toEqual([
+      ['generate', TEST_SITE_ID],
+      ['verify', TEST_SITE_ID],
+      ['sign-up/generate', undefined],
+      ['sign-up/verify', undefined],
+    ]);
   });
 });
 
@@ -237,18 +318,62 @@ describe('the code screen', () => {
     },
   );
 
-  it('does nothing on submit while the device identifier cannot be computed', async () => {
+  it('puts the focus in the first box when it opens', () => {
     renderAt(
       at({ mode: 'login', email: 'ada@example.test' }),
       { '/auth/otp': <OTPInputScreen /> },
-      testServices(server, { getDeviceId: () => Promise.reject(new Error('no canvas')) }),
+      testServices(server),
+    );
+    expect(document.activeElement).toBe(boxes()[0]);
+  });
+
+  it('reads "Verifying..." with the boxes disabled while the code is checked', async () => {
+    // A server that answers only once the test has looked.
+    let answer: () => void = () => {};
+    server.setHandler((_request, response) => {
+      answer = () => sendJson(response, 400, { statusCode: 400, message: 'Invalid verification code' });
+    });
+    renderAt(
+      at({ mode: 'login', email: 'ada@example.test' }),
+      { '/auth/otp': <OTPInputScreen /> },
+      testServices(server),
     );
     paste(boxes()[0], '246810');
     await act(async () => {});
     fireEvent.click(verifyButton());
+    await waitFor(() => expect(verifyButton().textContent).toBe('Verifying...'));
+    expect(verifyButton().disabled).toBe(true);
+    expect(boxes().every((box) => box.disabled)).toBe(true);
+    expect(screen.getByRole('button', { name: 'Resend code' })).toHaveProperty('disabled', true);
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    answer();
+    await waitFor(() => expect(verifyButton().textContent).toBe('Verify OTP'));
+  });
+
+  it('ignores a press while the device identifier is computed, and sends "" once the library failed', async () => {
+    server.setHandler((_request, response) =>
+      sendJson(response, 400, { statusCode: 400, message: 'Invalid verification code' }),
+    );
+    let fail: (error: Error) => void = () => {};
+    const pending = new Promise<string>((_, reject) => {
+      fail = reject;
+    });
+    renderAt(
+      at({ mode: 'login', email: 'ada@example.test' }),
+      { '/auth/otp': <OTPInputScreen /> },
+      testServices(server, { getDeviceId: () => pending }),
+    );
+    paste(boxes()[0], '246810');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    fireEvent.click(verifyButton());
     await act(async () => {});
     expect(server.requests).toHaveLength(0);
-    expect(screen.queryByRole('alert')).toBeNull();
+    warn.mockRestore();
+    await act(async () => fail(new Error('no canvas')));
+    fireEvent.click(verifyButton());
+    await waitFor(() => expect(screen.getAllByRole('alert').length).toBeGreaterThan(0));
+    expect(server.requests).toHaveLength(1);
+    expect(server.requests[0].json).toMatchObject({ otp: '246810', deviceId: '' });
   });
 
   it('resends the sign-up code for a new account, and "Use a different email" goes to sign-in', async () => {

@@ -29,8 +29,9 @@ export function SignInForm({
   const form = useForm<SignInInput, unknown, SignInValues>({
     resolver: zodResolver(signInSchema),
     defaultValues: { email: '' },
-    // Messages show once a field was left or the form submitted, then follow every change.
-    mode: 'onTouched',
+    // No message before the first submit, then one that follows every change; the button follows validity throughout.
+    mode: 'onSubmit',
+    reValidateMode: 'onChange',
   });
   const clearOnEdit = () => {
     if (error) onErrorClear();

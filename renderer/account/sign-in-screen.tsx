@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { UI_ROUTES } from '../core/config/routes';
-import { useAccountServices } from './account-services';
+import { useAccountServices, useDeviceIdWarmUp } from './account-services';
 import { AuthCard } from './auth-card';
 import { responseStatus } from './auth-error';
 import { SIGN_IN_CREATED_LAST_NAME, type SignInValues } from './auth-schemas';
@@ -18,6 +18,7 @@ export function SignInScreen() {
   const { userService } = useAccountServices();
   const navigate = useNavigate();
   const auth = useAuth();
+  useDeviceIdWarmUp();
   const [isChecking, setIsChecking] = useState(false);
 
   const openCode = (state: OtpNavigationState) => navigate(UI_ROUTES.AUTH.OTP, { state });

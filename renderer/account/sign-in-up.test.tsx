@@ -7,6 +7,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../core/testing/http-test-server';
+import { type SignUpInput, signUpSchema } from './auth-schemas';
 import { SignInScreen } from './sign-in-screen';
 import { SignUpForm } from './sign-up-form';
 import { SignUpScreen } from './sign-up-screen';
@@ -62,7 +63,10 @@ const routes = { '/auth/signin': <SignInScreen />, '/auth/signup': <SignUpScreen
 describe('the sign-in screen', () => {
   it('sends a login code to a registered address, lower-cased, and opens the code screen', async () => {
     backEnd(['ada@example.test']);
-    renderAt('/auth/signin', routes, testServices(server));
+    const getDeviceId = vi.fn(async () => 'device-1');
+    renderAt('/auth/signin', routes, testServices(server, { getDeviceId }));
+    // The code screen will need the identifier: its computation starts with this screen.
+    expect(getDeviceId).toHaveBeenCalled();
     type('Email', '  Ada@Example.TEST ');
     await waitFor(() => expect(sendButton().disabled).toBe(false));
     fireEvent.click(sendButton());
@@ -94,6 +98,27 @@ describe('the sign-in screen', () => {
     });
     expect(paths()).toEqual(['/api/v1/users/exists', '/api/v1/mobile/auth/otp/sign-up/generate']);
     expect(server.requests[1].json).toEqual({ email: 'grace.h@example.test' });
+  });
+
+  it('takes the sign-up path after the toast of a login code call answered 404', async () => {
+    server.setHandler((request, response) => {
+      if (request.path.endsWith('/users/exists')) return sendJson(response, 200, { data: { exists: true } });
+      if (request.path.endsWith('/otp/generate'))
+        return sendJson(response, 404, { statusCode: 404, message: 'No such user' });
+      sendJson(response, 200, { data: {} });
+    });
+    renderAt('/auth/signin', routes, testServices(server));
+    type('Email', 'ada@example.test');
+    await waitFor(() => expect(sendButton().disabled).toBe(false));
+    fireEvent.click(sendButton());
+    await waitFor(() => expect(where().textContent).toBe('/auth/otp'));
+    expect(screen.getByText('Authentication Error')).toBeTruthy();
+    expect(navState()).toMatchObject({ mode: 'signup', firstName: 'ada', lastName: 'Candidate' });
+    expect(paths()).toEqual([
+      '/api/v1/users/exists',
+      '/api/v1/mobile/auth/otp/generate',
+      '/api/v1/mobile/auth/otp/sign-up/generate',
+    ]);
   });
 
   it('stays silently after another failure of the existence check', async () => {
@@ -138,16 +163,16 @@ describe('the sign-up form', () => {
   const agree = () =>
     fireEvent.click(screen.getByLabelText('I agree to the Terms of Service and Privacy Policy'));
 
-  it.each([
-    ['G', 'First name must be at least 2 characters'],
-    ['G'.repeat(51), 'First name must be less than 50 characters'],
-  ])('keeps "Send OTP" disabled for the first name %s', async (firstName, message) => {
+  it('shows no field message before the first submit, while "Send OTP" follows validity', async () => {
     renderSignUp();
     fillValid();
     agree();
-    type('First name', firstName);
-    await waitFor(() => expect(screen.getByText(message)).toBeTruthy());
-    expect(sendButton().disabled).toBe(true);
+    await waitFor(() => expect(sendButton().disabled).toBe(false));
+    type('First name', 'G');
+    await waitFor(() => expect(sendButton().disabled).toBe(true));
+    type('Last name', '');
+    type('Email', 'grace@');
+    expect(screen.queryByText(/must be|required|valid email/)).toBeNull();
   });
 
   it('waits for the agreement, accepts 50 characters and hands on trimmed names', async () => {
@@ -170,7 +195,64 @@ describe('the sign-up form', () => {
   });
 });
 
+describe('the sign-up schema', () => {
+  const valid = { firstName: 'Grace', lastName: 'Hopper', email: 'grace@example.test', agree: true };
+  /** The first message per field, as the form shows it, or the accepted values. */
+  const outcome = (input: Partial<SignUpInput>) => {
+    const result = signUpSchema.safeParse({ ...valid, ...input });
+    if (result.success) return result.data;
+    const first: Record<string, string> = {};
+    for (const issue of result.error.issues) first[String(issue.path[0])] ??= issue.message;
+    return first;
+  };
+  it.each<[string, Partial<SignUpInput>, Record<string, unknown>]>([
+    ['an empty first name', { firstName: '' }, { firstName: 'First name is required' }],
+    ['a first name of spaces', { firstName: '   ' }, { firstName: 'First name is required' }],
+    ['a last name of one space', { lastName: ' ' }, { lastName: 'Last name is required' }],
+    ['one character', { firstName: 'G' }, { firstName: 'First name must be at least 2 characters' }],
+    ['a letter after a space, as typed', { firstName: ' a' }, { ...valid, firstName: 'a' }],
+    ['50 characters', { lastName: 'H'.repeat(50) }, { ...valid, lastName: 'H'.repeat(50) }],
+    [
+      '51 characters',
+      { lastName: 'H'.repeat(51) },
+      { lastName: 'Last name must be less than 50 characters' },
+    ],
+    [
+      'an address in spaces and capitals',
+      { email: ' User@Example.COM ' },
+      { ...valid, email: 'user@example.com' },
+    ],
+    ['an address of spaces', { email: '   ' }, { email: 'Email is required' }],
+    ['an address without a domain', { email: 'grace@' }, { email: 'Please enter a valid email address' }],
+    [
+      'no agreement',
+      { agree: false },
+      { agree: 'You must agree to the Terms of Service and Privacy Policy' },
+    ],
+  ])('%s', (_case, input, expected) => {
+    expect(outcome(input)).toEqual(expected);
+  });
+});
+
 describe('the sign-up screen', () => {
+  it('shows field messages after a failed code call, following every change', async () => {
+    server.setHandler((_request, response) =>
+      sendJson(response, 429, { statusCode: 429, message: 'Slow down' }),
+    );
+    renderAt('/auth/signup', routes, testServices(server));
+    type('First name', 'Grace');
+    type('Last name', 'Hopper');
+    type('Email', 'grace@example.test');
+    fireEvent.click(screen.getByLabelText('I agree to the Terms of Service and Privacy Policy'));
+    await waitFor(() => expect(sendButton().disabled).toBe(false));
+    fireEvent.click(sendButton());
+    await waitFor(() => expect(screen.getAllByText('Slow down').length).toBeGreaterThan(0));
+    expect(screen.queryByText(/must be/)).toBeNull();
+    fireEvent.change(screen.getByLabelText('First name'), { target: { value: 'G' } });
+    await waitFor(() => expect(screen.getByText('First name must be at least 2 characters')).toBeTruthy());
+    expect(sendButton().disabled).toBe(true);
+  });
+
   it('sends a sign-up code and opens the code screen with the names', async () => {
     backEnd([]);
     renderAt('/auth/signup', routes, testServices(server));

@@ -31,7 +31,9 @@ export function SignUpForm({
   const form = useForm<SignUpInput, unknown, SignUpValues>({
     resolver: zodResolver(signUpSchema),
     defaultValues: { firstName: '', lastName: '', email: '', agree: false },
-    mode: 'onTouched',
+    // As the sign-in form: messages only once submitted.
+    mode: 'onSubmit',
+    reValidateMode: 'onChange',
   });
   const clearOnEdit = () => {
     if (error) onErrorClear();

@@ -1,5 +1,6 @@
 import { useNavigate } from 'react-router-dom';
 import { UI_ROUTES } from '../core/config/routes';
+import { useDeviceIdWarmUp } from './account-services';
 import { AuthCard } from './auth-card';
 import type { SignUpValues } from './auth-schemas';
 import { SignUpForm } from './sign-up-form';
@@ -9,6 +10,7 @@ import { useAuth } from './use-auth';
 export function SignUpScreen() {
   const navigate = useNavigate();
   const auth = useAuth();
+  useDeviceIdWarmUp();
 
   const onSubmit = async ({ firstName, lastName, email }: SignUpValues) => {
     auth.clearAuthError();

@@ -4,7 +4,7 @@ import { UI_ROUTES } from '../core/config/routes';
 import { VStack } from '../core/ui/layout';
 import { Spinner } from '../core/ui/spinner';
 import { Typography } from '../core/ui/typography';
-import { useAccountServices } from './account-services';
+import { readDeviceIdOrEmpty, useAccountServices } from './account-services';
 import { AuthCard } from './auth-card';
 import { useAuth } from './use-auth';
 
@@ -49,19 +49,23 @@ export function SignUpWTokenScreen() {
     if (!code || started.current) return;
     started.current = true;
     void (async () => {
+      // An identifier that cannot be read does not stop the confirmation, as on the other sign-in pages.
+      const deviceId = await readDeviceIdOrEmpty(getDeviceId);
       try {
-        const deviceId = await getDeviceId();
         await verify.current({ deviceId, code });
         navigate(UI_ROUTES.AUTH.SIGN_IN, { replace: true });
       } catch {
-        // The failure view reads the mutation's error; an unreadable identifier leaves the loading view.
+        // The failure view reads the mutation's error.
       }
     })();
   }, [code, getDeviceId, navigate]);
 
   return (
     <AuthCard screen="SignUpWTokenScreen">
-      {mutation.isError ? (
+      {/* A link without its token can never be verified: say so rather than wait for good. */}
+      {!code ? (
+        <TokenErrorDisplay />
+      ) : mutation.isError ? (
         <TokenErrorDisplay message={mutation.error instanceof Error ? mutation.error.message : undefined} />
       ) : (
         <TokenLoadingState />
