@@ -8,6 +8,8 @@ missing=()
 command -v chromium >/dev/null 2>&1 || missing+=(chromium)
 command -v lsof >/dev/null 2>&1 || missing+=(lsof)
 command -v ffmpeg >/dev/null 2>&1 || missing+=(ffmpeg)
+# Only for the end-to-end test of a visible run (windows on an X display).
+command -v Xvfb >/dev/null 2>&1 || missing+=(xvfb)
 if ((${#missing[@]} > 0)); then
   sudo=""
   [ "$(id -u)" -eq 0 ] || sudo="sudo"

@@ -121,6 +121,23 @@ describe('windows', () => {
     monitoring.destroy();
   });
 
+  it('closes at once, with a log line, a page that Chromium opened by itself', async () => {
+    const window = openWindow('main');
+    await window.loadURL(`${app}/a`);
+    const context = (host as unknown as { context: import('playwright-core').BrowserContext }).context;
+    const before = context.pages().length;
+    // As Ctrl+T or a browser menu would: a page no code of ours asked for.
+    const stray = await context.newPage();
+    await stray.goto(`${app}/stray`).catch(() => {});
+    await until(() => context.pages().length === before, 'the stray page to close');
+    await until(
+      () => logs.some((line) => line.includes('Closed a page the host did not open')),
+      'the log line',
+    );
+    expect(host.windows.all().map((other) => other.id)).toEqual([window.id]);
+    window.destroy();
+  });
+
   it('hides without the minimise and restore events, and reports its state to the control API', async () => {
     const window = openWindow('main');
     await window.loadURL(`${app}/a`);

@@ -135,6 +135,18 @@ const FACTORY_PAGE = 'data:text/html,<title>Orvane AI Radivuz</title>';
 /** How long Chromium may take to open a window the host asked for. */
 const WINDOW_OPEN_TIMEOUT_MS = 15_000;
 
+/** The available area of the screen a page is shown on, as Chromium reports it. */
+async function measureScreen(page: Page): Promise<Rect | null> {
+  try {
+    const area = await page.evaluate<Rect>(
+      '({ x: screen.availLeft ?? 0, y: screen.availTop ?? 0, width: screen.availWidth, height: screen.availHeight })',
+    );
+    return area.width > 0 && area.height > 0 ? area : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The name a window was opened under, read in a world of our own, where no page script reaches. */
 async function windowName(session: CDPSession, targetId: string): Promise<string> {
   try {
@@ -509,6 +521,19 @@ export class ChromiumHost implements Host, PageWorld {
     await this.windowSessions.get(windowId)?.send('Browser.setWindowBounds', { windowId, bounds });
   }
 
+  placeOnScreen(bounds: Rect): Rect {
+    const screen = this.realScreen;
+    if (!screen) return { ...bounds };
+    const width = Math.min(bounds.width, screen.width);
+    const height = Math.min(bounds.height, screen.height);
+    return {
+      x: Math.min(Math.max(bounds.x, screen.x), screen.x + screen.width - width),
+      y: Math.min(Math.max(bounds.y, screen.y), screen.y + screen.height - height),
+      width,
+      height,
+    };
+  }
+
   fullScreenBounds(): Rect {
     return { ...(this.displays[0] ?? this.settings.primaryDisplay).bounds };
   }
@@ -660,6 +685,7 @@ export class ChromiumHost implements Host, PageWorld {
     );
     const main = await this.partition('');
     this.context = main.context;
+    if (!this.headless) this.realScreen = await measureScreen(main.factory);
     this.browserVersion = main.context.browser()?.version() ?? null;
   }
 
@@ -916,7 +942,8 @@ export class ChromiumHost implements Host, PageWorld {
   }
 
   private initialBounds(options: Pick<WindowOptions, 'width' | 'height' | 'x' | 'y'>): Rect {
-    const area = (this.displays[0] ?? this.settings.primaryDisplay).workArea;
+    // Centred on the screen the windows really appear on; the displays our code sees are the control API's.
+    const area = this.realScreen ?? (this.displays[0] ?? this.settings.primaryDisplay).workArea;
     return {
       x: options.x ?? Math.round(area.x + (area.width - options.width) / 2),
       y: options.y ?? Math.round(area.y + (area.height - options.height) / 2),
@@ -1242,6 +1269,8 @@ export class ChromiumHost implements Host, PageWorld {
   };
 
   private loopbackGuard: LoopbackPortGuard | null = null;
+  /** The work area of the X screen a visible run shows its windows on. */
+  private realScreen: Rect | null = null;
 
   readonly sessions = {
     defaultSession: this.session(''),
@@ -1458,6 +1487,8 @@ export class ChromiumHost implements Host, PageWorld {
     return {
       headless: this.headless,
       controlAddress: this.controlAddress,
+      // Every page Chromium holds, the partitions' application windows included.
+      chromiumPages: this.chromiumPageCount(),
       windows: [...this.windowMap.values()].map((window) => window.describe()),
       views: this.views.map((view) => ({
         url: view.contents.getURL(),
@@ -1486,6 +1517,12 @@ export class ChromiumHost implements Host, PageWorld {
       updateChecks: this.updateChecks,
       handledChannels: [...this.ipcHandlers.keys()],
     };
+  }
+
+  private chromiumPageCount(): number {
+    let count = 0;
+    for (const context of this.contextSessions.keys()) count += context.pages().length;
+    return count;
   }
 
   /** One control command; the control API and in-process tests both come through here. */

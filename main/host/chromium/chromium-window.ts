@@ -45,6 +45,8 @@ export interface PageWorld {
   setWindowBounds(windowId: number, bounds: Record<string, unknown>): Promise<void>;
   /** The display a full-screen window covers. */
   fullScreenBounds(): Rect;
+  /** Where bounds land on the real screen of a visible run (moved and shrunk into it); as given when headless. */
+  placeOnScreen(bounds: Rect): Rect;
   /** Runs before a page's document request goes out (the partition's permission rule). */
   beforeDocument(contents: ChromiumPageContents, url: string): Promise<void>;
 }
@@ -725,7 +727,7 @@ export class ChromiumWindow implements HostWindow {
   ) {
     this.role = options.role;
     this.visible = options.show;
-    this.bounds = bounds;
+    this.bounds = isInternal ? bounds : world.placeOnScreen(bounds);
     this.alwaysOnTop = options.alwaysOnTop ?? false;
     this.alwaysOnTopLevel = this.alwaysOnTop ? 'floating' : null;
     this.minimizable = options.minimizable ?? true;
@@ -918,7 +920,8 @@ export class ChromiumWindow implements HostWindow {
     const resized =
       (bounds.width !== undefined && bounds.width !== this.bounds.width) ||
       (bounds.height !== undefined && bounds.height !== this.bounds.height);
-    this.bounds = { ...this.bounds, ...bounds };
+    const merged = { ...this.bounds, ...bounds };
+    this.bounds = this.isInternal ? merged : this.world.placeOnScreen(merged);
     this.sync();
     if (resized) this.events.emit('resize');
   }
