@@ -174,6 +174,16 @@ describe('a monitored web test on the Chromium host', () => {
       .map((request) => request.body);
     expect(patches.slice(-2)).toEqual([{ note: 'print(42)' }, { status: 'COMPLETED' }]);
     expect((await app.windows()).some((window) => window.role === 'monitoring')).toBe(false);
+
+    // A reminder relayed to the main window shows on whatever screen it is at.
+    await app.evaluate(
+      mainId,
+      `window.desktopBridge.ipc.invoke('notification:show-toast-in-main', { message: 'Quick reminder', type: 'warning', autoClose: 6000 })`,
+    );
+    await until('the reminder on the home screen', async () =>
+      (await main().text()).includes('Quick reminder'),
+    );
+    await main().screenshot(join(SCREENSHOTS, 'home-reminder.png'));
   });
 
   it('a status update that never answers: "End Monitoring Session" brings the candidate home about 20 s later', {

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PipInitializationState } from '../../common/records';
 import {
   buildPages,
+  ROOT,
   type RunningApp,
   recordEvents,
   recordedEvents,
@@ -12,6 +13,7 @@ import {
   until,
   type WindowState,
 } from './support/app';
+import { pageHelpers } from './support/pages';
 
 const resources = mkdtempSync(join(tmpdir(), 'radivuz-e2e-resources-'));
 let app: RunningApp;
@@ -128,5 +130,20 @@ describe('the monitoring window on the Chromium host', () => {
       (await recordedEvents(app, main.id, 'pip-session-ended')).length === 1 ? true : null,
     );
     await app.control('remove-display', { id: SECOND_DISPLAY.id });
+  });
+
+  it('a monitoring window without a usable state shows its error; "Close Window" asks, "End Session" closes it', async () => {
+    await app.evaluate(main.id, `window.desktopBridge.ipc.invoke('create-pip-window', {})`);
+    const broken = await app.waitForWindow('monitoring', (window) => window.visible);
+    const page = pageHelpers(app, broken.id);
+    await until('the error card', async () => (await page.text()).includes('Initialization Error'));
+    expect(await page.text()).toContain('Invalid initialization state received');
+    await page.screenshot(join(ROOT, 'dist', 'e2e-monitoring-window', 'initialization-error.png'));
+
+    await page.clickEnabled('Close Window');
+    await app.control('answer-box', { title: 'End Monitoring Session', response: 1 });
+    await until('the monitoring window gone', async () =>
+      (await app.windows()).every((window) => window.role !== 'monitoring'),
+    );
   });
 });
