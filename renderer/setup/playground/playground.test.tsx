@@ -2,7 +2,12 @@ import { act, cleanup, fireEvent, render, renderHook, screen, waitFor, within } 
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RPCResponse } from '../../../common/records';
-import { checkVisionCall, VISION_METHODS } from '../../../common/vision-methods';
+import {
+  CALIBRATION_POINT_COUNT,
+  checkVisionCall,
+  GAZE_DIRECTIONS,
+  VISION_METHODS,
+} from '../../../common/vision-methods';
 import { type FakeBridge, installFakeBridge } from '../../core/testing/fake-bridge';
 import { PlaygroundPage } from '../playground-page';
 import { StatusIndicator } from './playground-header';
@@ -10,6 +15,7 @@ import { ResponsePanel } from './response-panel';
 import { getCategorizedMethods, RPC_METHODS } from './rpc-methods';
 import { TrackingProvider, useTracking } from './tracking-context';
 import { useBackendRPC } from './use-backend-rpc';
+import { useBackendStatus } from './use-backend-status';
 
 type Backend = (method: string, params?: Record<string, unknown>) => RPCResponse | Promise<RPCResponse>;
 
@@ -64,6 +70,20 @@ describe('the method catalogue', () => {
     ]);
   });
 
+  it("gives examples with the contract's values and code that names each method with its defaults", () => {
+    for (const entry of RPC_METHODS) {
+      const data = (entry.responseExample.data ?? {}) as Record<string, unknown>;
+      if ('gaze_direction' in data) expect(GAZE_DIRECTIONS).toContain(data.gaze_direction);
+      if ('total_points' in data) expect(data.total_points).toBe(CALIBRATION_POINT_COUNT);
+      if ('mode' in data) expect(['manual', 'auto']).toContain(data.mode);
+      expect(entry.codeExample).toContain(`RPCClient.call('${entry.method}'`);
+      for (const [name, value] of Object.entries(entry.defaultParams ?? {}))
+        expect(entry.codeExample).toContain(`"${name}": ${JSON.stringify(value)}`);
+    }
+    const startCalibration = RPC_METHODS.find((entry) => entry.method === 'start_calibration');
+    expect(startCalibration?.description).toBe('Begin calibration workflow (manual 8-point or auto mode)');
+  });
+
   it('documents exactly the methods the main process lets through, with defaults it accepts', () => {
     expect(RPC_METHODS.map((entry) => entry.method)).toEqual([...VISION_METHODS]);
     for (const entry of RPC_METHODS)
@@ -90,6 +110,33 @@ describe('useBackendStatus through the status indicator', () => {
     fake.handle('backend-status', handler);
     render(<StatusIndicator />);
     expect(await screen.findByText('Disconnected')).toBeTruthy();
+  });
+
+  it.each([
+    ['its message', new Error('channel closed'), 'channel closed'],
+    ['"Unknown error" for a failure without one', 'no message', 'Unknown error'],
+  ])("puts a failed check's reason in the title: %s", async (_name, failure, title) => {
+    fake.handle('backend-status', () => Promise.reject(failure));
+    render(<StatusIndicator />);
+    expect(await screen.findByText('Disconnected')).toBeTruthy();
+    expect(screen.getByTestId('backend-status').getAttribute('title')).toBe(title);
+  });
+
+  it('takes down quietly while a check is under way: its late answer sets nothing and no check follows', async () => {
+    vi.useFakeTimers();
+    let answer: (status: unknown) => void = () => {};
+    fake.handle('backend-status', () => new Promise((resolve) => (answer = resolve)));
+    const statusChecks = () => fake.invokes.filter((call) => call.channel === 'backend-status').length;
+    const { result, unmount } = renderHook(() => useBackendStatus());
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(statusChecks()).toBe(1);
+    const logged = vi.spyOn(console, 'error');
+    unmount();
+    await act(async () => answer({ connected: true }));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(result.current).toEqual({ connected: false, checking: true, error: null });
+    expect(statusChecks()).toBe(1);
+    expect(logged).not.toHaveBeenCalled();
   });
 
   it('polls every 5000 ms and stops when taken down', async () => {
@@ -283,6 +330,60 @@ describe('the playground page', () => {
     const asked = rpcCalls().length;
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(rpcCalls().length).toBe(asked);
+  });
+});
+
+describe('the webcam view against a back end slower than its ticks', () => {
+  /** A back end whose frames take `delays` in turn (the last one holds), counting calls outstanding. */
+  function slowFrames(delays: number[]) {
+    const seen = { outstanding: 0, most: 0, repliedAt: [] as number[] };
+    let turn = 0;
+    backend = (method) => {
+      if (method !== 'get_iris_position') return { status: 'success', data: {} };
+      const delay = delays[Math.min(turn++, delays.length - 1)];
+      seen.outstanding++;
+      seen.most = Math.max(seen.most, seen.outstanding);
+      return new Promise<RPCResponse>((resolve) =>
+        setTimeout(() => {
+          seen.outstanding--;
+          seen.repliedAt.push(performance.now());
+          resolve({ status: 'success', data: { gaze_direction: 'CENTER', left_iris: { x: 0.5, y: 0.5 } } });
+        }, delay),
+      );
+    };
+    return seen;
+  }
+  const press = (method: string) =>
+    act(async () => fireEvent.click(card(method).getByRole('button', { name: 'Send Request' })));
+
+  it('keeps one frame request outstanding, also across a stop and a quick start', async () => {
+    vi.useFakeTimers();
+    const seen = slowFrames([350]);
+    render(<PlaygroundPage />);
+    await press('start_tracking');
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    await press('stop_tracking');
+    await press('start_tracking');
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    expect(seen.most).toBe(1);
+    // About one frame per 400 ms: the reply, then the next tick.
+    expect(seen.repliedAt.length).toBeGreaterThanOrEqual(12);
+    expect(seen.repliedAt.length).toBeLessThanOrEqual(16);
+  });
+
+  it('shows the mean of the last ten rates', async () => {
+    vi.useFakeTimers();
+    // Replies 400 and 600 ms apart in turn: the last rate alone would read 2.5 or 1.7.
+    const seen = slowFrames([350, 550, 350, 550, 350, 550, 350, 550, 350, 550, 350, 550, 350, 550]);
+    render(<PlaygroundPage />);
+    await press('start_tracking');
+    await act(() => vi.advanceTimersByTimeAsync(6000));
+    const times = seen.repliedAt;
+    const rates = times.slice(1).map((at, index) => 1000 / (at - times[index]));
+    const mean = rates.slice(-10).reduce((sum, rate) => sum + rate, 0) / 10;
+    expect(rates.length).toBeGreaterThanOrEqual(10);
+    expect(mean.toFixed(1)).toBe('2.1');
+    expect(screen.getByText(`${mean.toFixed(1)} FPS`)).toBeTruthy();
   });
 });
 

@@ -1,5 +1,9 @@
 import type { RPCResponse } from '../../../common/records';
-import type { VisionMethod } from '../../../common/vision-methods';
+import {
+  CALIBRATION_POINT_COUNT,
+  DEFAULT_SAMPLES_PER_POINT,
+  type VisionMethod,
+} from '../../../common/vision-methods';
 
 export type RPCMethodCategory = 'health' | 'tracking' | 'calibration';
 
@@ -12,7 +16,10 @@ export interface RPCParameter {
   description: string;
 }
 
-/** One method as the playground documents it; what the system itself relies on is in common/vision-methods. */
+/**
+ * One method as the playground documents it; what the system itself relies on is in
+ * common/vision-methods, and the examples use its values, since developers copy them.
+ */
 export interface RPCMethodMetadata {
   method: VisionMethod;
   title: string;
@@ -108,7 +115,7 @@ export const RPC_METHODS: readonly RPCMethodMetadata[] = [
     defaultParams: { include_frame: false },
     responseExample: {
       status: 'success',
-      data: { left_iris: { x: 0.5, y: 0.5 }, right_iris: { x: 0.52, y: 0.48 }, gaze_direction: 'center' },
+      data: { left_iris: { x: 0.5, y: 0.5 }, right_iris: { x: 0.52, y: 0.48 }, gaze_direction: 'CENTER' },
     },
     codeExample: codeExample(
       'get_iris_position',
@@ -119,7 +126,7 @@ export const RPC_METHODS: readonly RPCMethodMetadata[] = [
   {
     method: 'start_calibration',
     title: 'Start Calibration',
-    description: 'Begin calibration workflow (manual 5-point or auto mode)',
+    description: 'Begin calibration workflow (manual 8-point or auto mode)',
     category: 'calibration',
     parameters: [
       {
@@ -136,9 +143,9 @@ export const RPC_METHODS: readonly RPCMethodMetadata[] = [
       data: {
         calibrating: true,
         mode: 'manual',
-        next_point: 'center',
-        next_point_coords: { x: 0.5, y: 0.5 },
-        total_points: 5,
+        next_point: 'top_left',
+        next_point_coords: { x: 0, y: 0 },
+        total_points: CALIBRATION_POINT_COUNT,
         current_index: 0,
       },
     },
@@ -152,7 +159,12 @@ export const RPC_METHODS: readonly RPCMethodMetadata[] = [
     parameters: [],
     responseExample: {
       status: 'success',
-      data: { samples_collected: 5, samples_required: 10, current_point: 'center', next_point: 'center' },
+      data: {
+        samples_collected: 5,
+        samples_required: DEFAULT_SAMPLES_PER_POINT,
+        current_point: 'top_left',
+        next_point: 'top_left',
+      },
     },
     codeExample: codeExample('submit_calibration_sample'),
   },
@@ -164,7 +176,12 @@ export const RPC_METHODS: readonly RPCMethodMetadata[] = [
     parameters: [],
     responseExample: {
       status: 'success',
-      data: { point_name: 'center', point_coords: { x: 0.5, y: 0.5 }, point_index: 0, total_points: 5 },
+      data: {
+        point_name: 'top_left',
+        point_coords: { x: 0, y: 0 },
+        point_index: 0,
+        total_points: CALIBRATION_POINT_COUNT,
+      },
     },
     codeExample: codeExample('get_next_calibration_point'),
   },

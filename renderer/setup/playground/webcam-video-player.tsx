@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import type { RPCResponse } from '../../../common/records';
 import type { VisionMethodData } from '../../../common/vision-methods';
 import { RPCClient } from '../../core/vision/rpc-client';
 import {
@@ -19,7 +20,7 @@ export interface WebcamVideoPlayerProps {
 const FRAME_INTERVAL_MS = 100;
 const RATE_WINDOW = 10;
 
-/** The back end's own camera picture, asked for every 100 ms while tracking runs. */
+/** The back end's own camera picture, asked for every 100 ms while tracking runs, one request at a time. */
 export function WebcamVideoPlayer({ width = 320, height = 240 }: WebcamVideoPlayerProps) {
   const { isTracking, currentCalibrationPoint, updateTrackingData } = useTracking();
   const canvasRef = useRef<HTMLCanvasElement>(null);
@@ -30,6 +31,9 @@ export function WebcamVideoPlayer({ width = 320, height = 240 }: WebcamVideoPlay
   pointRef.current = currentCalibrationPoint;
   const updateRef = useRef(updateTrackingData);
   updateRef.current = updateTrackingData;
+  // One frame request at a time, also across a stop and a quick start: the main process serves
+  // the back end's calls one by one, so ticks that sent regardless would pile up there.
+  const frameInFlight = useRef(false);
 
   useEffect(() => {
     const context = canvasRef.current?.getContext('2d') ?? null;
@@ -43,8 +47,15 @@ export function WebcamVideoPlayer({ width = 320, height = 240 }: WebcamVideoPlay
     const rates: number[] = [];
 
     const fetchFrame = async () => {
+      if (frameInFlight.current) return;
+      frameInFlight.current = true;
       try {
-        const reply = await RPCClient.call('get_iris_position', { include_frame: true });
+        let reply: RPCResponse;
+        try {
+          reply = await RPCClient.call('get_iris_position', { include_frame: true });
+        } finally {
+          frameInFlight.current = false;
+        }
         if (!isActive) return;
         if (reply.status === 'success' && reply.data) {
           const data = reply.data as VisionMethodData['get_iris_position'];
@@ -81,7 +92,7 @@ export function WebcamVideoPlayer({ width = 320, height = 240 }: WebcamVideoPlay
       }
     };
 
-    // Each tick asks again without waiting: the main process queues the calls one at a time.
+    // A tick that finds the previous frame still on its way skips its call.
     void fetchFrame();
     const timer = setInterval(() => void fetchFrame(), FRAME_INTERVAL_MS);
     return () => {
