@@ -184,8 +184,8 @@ describe('the route guards on the Chromium host', () => {
     expect(await app.evaluate(pipId, `window.desktopBridge.ipc.invoke('auth:get-session')`)).toBeFalsy();
   });
 
-  it('sends the user to "#/permissions" while the camera access is not determined', async () => {
-    await app.control('media-access', { status: 'not-determined' });
+  it('sends the user to "#/permissions" while the camera access is denied', async () => {
+    await app.control('media-access', { status: 'denied' });
     await reloadAt(mainId, '#/auth/signin');
     expect(await waitForRoute(mainId, '#/permissions')).toBe('#/permissions PermissionGuardScreen');
     await app.control('media-access', { status: 'granted' });

@@ -107,7 +107,7 @@ describe('joining a session from the home screen on the Chromium host', () => {
     await page.screenshot(join(SCREENSHOTS, 'home-invalid.png'));
   });
 
-  it('asks for consent the first time and lands on the access screen with the join keys', async () => {
+  it('asks for consent the first time and, past the access screens, lands on the first step with the join keys', async () => {
     const link = 'https://session.example.com/web-1';
     await page.typeInto(FIELD, link);
     await page.clickEnabled('Join session');
@@ -119,7 +119,8 @@ describe('joining a session from the home screen on the Chromium host', () => {
     );
     await page.screenshot(join(SCREENSHOTS, 'consent-ticked.png'));
     await page.clickEnabled('I Agree and Start Assessment');
-    await page.at('#/accessibility-access AccessibilityAccessScreen');
+    // Not a Teams meeting: both access screens pass on by themselves.
+    await page.at('#/verify-code VerifyCodeScreen');
     expect(await stored()).toEqual({
       sessionUrl: link,
       sessionId: 'web-1',

@@ -97,9 +97,7 @@ describe('starting a session without setup steps on the Chromium host', () => {
       ),
     );
     await page().clickEnabled('I Agree and Start Assessment');
-    await page().at('#/accessibility-access AccessibilityAccessScreen');
-
-    await app.evaluate(mainId, `location.hash = '#/verify-code'; true`);
+    // The access screens pass on by themselves to "#/verify-code", where a session without steps starts.
     monitoring = await app.waitForWindow('monitoring', (window) => window.visible);
     expect(monitoring.url).toBe(`${app.pagesOrigin}/index.html#/pip-window`);
     exam = await app.waitForWindow('exam', (window) => window.visible && window.url === testPage);

@@ -94,15 +94,17 @@ describe('the application root', () => {
     expect(window.location.hash).toBe('#/pip-window');
   });
 
-  it('sends a page whose permission check is "not-determined" to "/permissions"', async () => {
-    fake.handle(IPC_CHANNELS.PERMISSIONS.CHECK_CAMERA, () => ({ success: true, status: 'not-determined' }));
+  it('sends a page whose camera access was denied to "/permissions"', async () => {
+    fake.handle(IPC_CHANNELS.PERMISSIONS.CHECK_CAMERA, () => ({ success: true, status: 'denied' }));
     window.history.replaceState(null, '', '/#/auth/signin');
     render(
       <HashRouter>
         <AppRoot />
       </HashRouter>,
     );
-    expect(await screen.findByRole('heading', { name: 'Camera and microphone access' })).toBeTruthy();
+    expect(
+      await screen.findByRole('heading', { name: 'Allow "Orvane" to access your microphone and camera' }),
+    ).toBeTruthy();
     expect(window.location.hash).toBe('#/permissions');
   });
 
