@@ -54,6 +54,9 @@ async function startApplication(
   const folder = mkdtempSync(join(tmpdir(), 'radivuz-bench-start-'));
   const env = {
     ...process.env,
+    // Each start gets a fresh profile, but the compiled-code cache lives on between starts, as it
+    // does in an installed application's profile (the unmeasured first round fills it).
+    RADIVUZ_CODE_CACHE: codeCache,
     RADIVUZ_PACKAGED: '1',
     RADIVUZ_RESOURCES: resources,
     RADIVUZ_USER_DATA: join(folder, 'user-data'),
@@ -124,6 +127,7 @@ async function startBaseline(origin: string): Promise<number> {
 }
 
 const resources = mkdtempSync(join(tmpdir(), 'radivuz-bench-resources-'));
+const codeCache = join(resources, 'code-cache');
 let pages: StaticServer | undefined;
 try {
   await buildPages(resources);

@@ -2,13 +2,12 @@
  * The main process's entry on a development machine: the Chromium host. The
  * desktop build has its own entry (electron-main.ts), which the shell loads.
  */
-import { homedir } from 'node:os';
-import { basename, dirname, join } from 'node:path';
+import { basename, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Host } from './host/types';
 import { startMainProcess } from './lifecycle/start-main';
 import { PAGE_PORTS_TO_TRY } from './server/http-server';
-import { readMainSettings } from './settings';
+import { chromiumUserDataFolder, readMainSettings } from './settings';
 
 const mainScriptFolder = dirname(fileURLToPath(import.meta.url));
 // main/ in the source tree, dist/main/ when built (npm run start:packaged): the project is above either.
@@ -24,7 +23,7 @@ async function pickHost(env: NodeJS.ProcessEnv): Promise<Host> {
   }
   const { createChromiumHost } = await import('./host/chromium/chromium-host');
   const { readChromiumSettings } = await import('./host/chromium/settings');
-  const userDataFolder = env.RADIVUZ_USER_DATA || join(homedir(), '.config', 'orvane-ai-radivuz');
+  const userDataFolder = chromiumUserDataFolder(env);
   const host = createChromiumHost({
     userDataFolder,
     settings: readChromiumSettings(env),

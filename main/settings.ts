@@ -1,3 +1,5 @@
+import { homedir } from 'node:os';
+import { join } from 'node:path';
 import { DEFAULT_TEAMS_HOSTS } from '../common/url-checks';
 
 /**
@@ -84,4 +86,9 @@ export function readMainSettings(env: NodeJS.ProcessEnv = process.env): MainSett
       issues: 'https://radivuz.orvane.ai/support/issues',
     },
   };
+}
+
+/** The Chromium host's user-data folder: RADIVUZ_USER_DATA, else the user's configuration folder. */
+export function chromiumUserDataFolder(env: NodeJS.ProcessEnv = process.env): string {
+  return env.RADIVUZ_USER_DATA || join(homedir(), '.config', 'orvane-ai-radivuz');
 }

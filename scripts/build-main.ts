@@ -1,5 +1,6 @@
-// The main process for packaged runs on the Chromium host, compiled ahead: dist/main/index.mjs
-// (the entry and everything of ours it loads, in one ES module file, with packages loaded from
+// The main process for packaged runs on the Chromium host, compiled ahead: dist/main/start.mjs
+// (the entry: it sets up the code cache, then loads the rest), dist/main/index.mjs (the main
+// process and everything of ours it loads, in one ES module file, with packages loaded from
 // node_modules at run time) and dist/main/page-bridge.js (the bridge's page code, which the
 // source tree bundles on first use instead).
 //   npx tsx scripts/build-main.ts [outDir]     (default dist/main)
@@ -14,22 +15,25 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 
 /** Builds the main process into `outDir`; resolves with the entry's path. */
 export async function buildMain(outDir = resolve(root, 'dist/main')): Promise<string> {
-  await build({
-    configFile: false,
-    root,
-    logLevel: 'warn',
-    publicDir: false,
-    envDir: false,
-    build: {
-      ssr: resolve(root, 'main/index.ts'),
-      outDir,
-      emptyOutDir: true,
-      target: 'node20',
-      minify: false,
-      // Packages stay packages (native modules among them), loaded from node_modules at run time.
-      rolldownOptions: { output: { format: 'esm', entryFileNames: 'index.mjs', codeSplitting: false } },
-    },
-  });
+  const buildOne = (entry: string, file: string, emptyOutDir: boolean) =>
+    build({
+      configFile: false,
+      root,
+      logLevel: 'warn',
+      publicDir: false,
+      envDir: false,
+      build: {
+        ssr: resolve(root, entry),
+        outDir,
+        emptyOutDir,
+        target: 'node20',
+        minify: false,
+        // Packages stay packages (native modules among them), loaded from node_modules at run time.
+        rolldownOptions: { output: { format: 'esm', entryFileNames: file, codeSplitting: false } },
+      },
+    });
+  await buildOne('main/index.ts', 'index.mjs', true);
+  await buildOne('main/start-built.ts', 'start.mjs', false);
   const bridge = buildSync({
     ...PAGE_BRIDGE_BUILD_OPTIONS,
     entryPoints: [resolve(root, 'main/host/chromium/page-bridge.ts')],
@@ -37,7 +41,7 @@ export async function buildMain(outDir = resolve(root, 'dist/main')): Promise<st
   }).outputFiles[0];
   if (!bridge) throw new Error('bundling the page bridge produced no output');
   writeFileSync(resolve(outDir, PAGE_BRIDGE_FILE), bridge.text);
-  return resolve(outDir, 'index.mjs');
+  return resolve(outDir, 'start.mjs');
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

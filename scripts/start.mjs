@@ -141,7 +141,7 @@ try {
     });
     if (buildMain.status !== 0) throw new Error('the main-process build failed');
     mainEnv.RADIVUZ_PACKAGED = '1';
-    mainCommand = [process.execPath, [join(root, 'dist', 'main', 'index.mjs')]];
+    mainCommand = [process.execPath, [join(root, 'dist', 'main', 'start.mjs')]];
   } else {
     const devPort = process.env.RADIVUZ_DEV_PORT ?? '5183';
     const { match: devMatch } = await startChild(
