@@ -1,6 +1,7 @@
 import type { AuthUser, MonitoringConfig } from '../../common/records';
 import type { CentrifugoHub } from './centrifugo';
 import type { S3Store } from './s3';
+import type { GoogleCodeKind, MintedGoogleCode, MintedSignUpToken, SignInLinks } from './sign-in-links';
 import type { SocketFilter, SocketHub } from './socket-hub';
 import {
   type CodeAllowance,
@@ -59,6 +60,7 @@ export class PlatformControl {
       s3: S3Store;
       sockets: SocketHub;
       centrifugo: CentrifugoHub;
+      links: SignInLinks;
     },
   ) {}
 
@@ -75,6 +77,24 @@ export class PlatformControl {
     const user = state.findUserByEmail(email);
     if (!user) throw new Error(`no user with the email ${email}`);
     return { ...tokens.issue(user), user: state.authUser(user) };
+  }
+
+  /**
+   * A single-use Google authorization code for an address, with the page-server path that
+   * Google's redirect would open: a sign-in code needs a known user, a sign-up code creates one.
+   */
+  mintGoogleCode(input: {
+    kind: GoogleCodeKind;
+    email: string;
+    firstName?: string;
+    lastName?: string;
+  }): MintedGoogleCode {
+    return this.parts.links.mintGoogleCode(input);
+  }
+
+  /** A single-use token of a sign-up verification e-mail, with the link's route in the pages. */
+  mintSignUpToken(input: { email: string; firstName?: string; lastName?: string }): MintedSignUpToken {
+    return this.parts.links.mintSignUpToken(input);
   }
 
   /** Replaces a user's stored settings record; fields left out stay missing from its replies. */
@@ -257,6 +277,8 @@ export class PlatformControl {
 export const CONTROL_METHODS = [
   'seedUser',
   'signIn',
+  'mintGoogleCode',
+  'mintSignUpToken',
   'setUserSettings',
   'setAccessTokenLifetime',
   'expireAccessTokens',

@@ -2,6 +2,7 @@ import { randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { findRoute, HttpError, isRecord, type Route, sendJson } from './http-kit';
 import type { S3Store } from './s3';
+import type { GoogleCodeKind, SignInLinks } from './sign-in-links';
 import {
   type DetectionAlert,
   ID_PATTERN,
@@ -30,6 +31,8 @@ export interface RestDeps {
   state: PlatformState;
   tokens: TokenAuthority;
   s3: S3Store;
+  /** Google codes and sign-up link tokens minted through the control API. */
+  links: SignInLinks;
   /** A code accepted for every address besides the printed ones (tests). */
   fixedOtp?: string;
   /** Where the "e-mails" go: the console of whoever started the stand-in. */
@@ -53,6 +56,13 @@ function text(body: unknown, name: string, options: { optional?: boolean } = {})
   const value = isRecord(body) ? body[name] : undefined;
   if (value === undefined && options.optional) return '';
   if (typeof value !== 'string' || value.trim() === '') throw new HttpError(400, `${name} is required`);
+  return value;
+}
+
+/** A text that may be empty (a device identifier the page could not compute), but must be a text. */
+function anyText(value: unknown, name: string): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') throw new HttpError(400, `${name} must be a string`);
   return value;
 }
 
@@ -80,7 +90,7 @@ export function createRestRoutes(deps: RestDeps): {
   api: Route<RestContext>[];
   meeting: Route<RestContext>[];
 } {
-  const { state, tokens, s3 } = deps;
+  const { state, tokens, s3, links } = deps;
   const now = deps.now ?? Date.now;
   const pendingCodes = new Map<string, PendingCode>();
   const transcriptions = new Set<string>();
@@ -142,6 +152,24 @@ export function createRestRoutes(deps: RestDeps): {
 
   function signedIn(user: UserRecord) {
     return { ...tokens.issue(user), user: state.authUser(user) };
+  }
+
+  /** Google's redirect code for the account it names: a sign-in finds it, a sign-up creates it. */
+  function googleExchange(ctx: RestContext, kind: GoogleCodeKind): void {
+    const query = ctx.url.searchParams;
+    const code = query.get('code') ?? '';
+    anyText(query.get('deviceId') ?? undefined, 'deviceId');
+    if (!code) throw new HttpError(400, 'code is required');
+    const grant = links.takeGoogleCode(code, kind);
+    if (!grant) throw new HttpError(400, 'Invalid or expired authorization code');
+    const known = state.findUserByEmail(grant.email);
+    if (kind === 'signin') {
+      if (!known) throw new HttpError(404, 'User not found');
+      ok(ctx, signedIn(known));
+      return;
+    }
+    if (known) throw new HttpError(409, 'This email is already registered');
+    ok(ctx, signedIn(state.addUser(grant)));
   }
 
   const PARTICIPANT_TEXT_FIELDS = [
@@ -268,6 +296,26 @@ export function createRestRoutes(deps: RestDeps): {
           lastName: text(ctx.body, 'lastName', { optional: true }).trim(),
         });
         ok(ctx, signedIn(user), 201);
+      },
+    },
+    // Google's redirect and the sign-up link of a verification e-mail
+    { method: 'GET', pattern: `${base}/auth/google`, handler: (ctx) => googleExchange(ctx, 'signin') },
+    {
+      method: 'GET',
+      pattern: `${base}/auth/google/sign-up`,
+      handler: (ctx) => googleExchange(ctx, 'signup'),
+    },
+    {
+      method: 'POST',
+      pattern: `${base}/auth/signup/verify-token`,
+      handler: (ctx) => {
+        const token = text(ctx.body, 'code');
+        anyText(isRecord(ctx.body) ? ctx.body.deviceId : undefined, 'deviceId');
+        const grant = links.takeSignUpToken(token);
+        if (!grant) throw new HttpError(400, 'Invalid or expired verification token');
+        if (state.findUserByEmail(grant.email)) throw new HttpError(409, 'This email is already registered');
+        // The account exists from now on; its holder signs in with a code, so no tokens are given.
+        ok(ctx, { user: state.authUser(state.addUser(grant)) }, 201);
       },
     },
     {

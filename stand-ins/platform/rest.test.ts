@@ -58,6 +58,66 @@ describe('sign-in by e-mail code', () => {
   });
 });
 
+describe('Google codes and sign-up link tokens minted through the control API', () => {
+  const exchange = (standIn: Awaited<ReturnType<typeof start>>, path: string, code: string) =>
+    api(standIn, `${path}?${new URLSearchParams({ code, deviceId: 'dev-1', siteId: 's' })}`);
+
+  it('signs a known user in once per Google code, and creates the account of a sign-up code', async () => {
+    const standIn = await start();
+    standIn.control.seedUser({ email: 'ada@example.test' });
+    const minted = standIn.control.mintGoogleCode({ kind: 'signin', email: 'Ada@Example.test' });
+    const redirect = new URL(minted.redirectPath, 'http://pages');
+    expect(redirect.pathname).toBe('/auth/google/signin');
+    expect(redirect.searchParams.get('code')).toBe(minted.code);
+    expect(redirect.searchParams.get('scope')).toContain('userinfo.email');
+
+    const first = await exchange(standIn, '/auth/google', minted.code);
+    expect(first.status).toBe(200);
+    expect(first.body.data).toMatchObject({
+      accessToken: expect.any(String),
+      user: { email: 'ada@example.test' },
+    });
+    const used = await exchange(standIn, '/auth/google', minted.code);
+    expect(used.body).toEqual({ message: 'Invalid or expired authorization code', statusCode: 400 });
+
+    const signUp = standIn.control.mintGoogleCode({
+      kind: 'signup',
+      email: 'new@example.test',
+      firstName: 'Nu',
+    });
+    expect(signUp.redirectPath).toMatch(/^\/auth\/google\/signup\?code=/);
+    // A sign-up code is refused where a sign-in code is expected, and stays good for its own route.
+    expect((await exchange(standIn, '/auth/google', signUp.code)).status).toBe(400);
+    const created = await exchange(standIn, '/auth/google/sign-up', signUp.code);
+    expect(created.body.data).toMatchObject({ user: { email: 'new@example.test', firstName: 'Nu' } });
+    const again = standIn.control.mintGoogleCode({ kind: 'signup', email: 'new@example.test' });
+    expect((await exchange(standIn, '/auth/google/sign-up', again.code)).status).toBe(409);
+    expect((await exchange(standIn, '/auth/google', 'never-minted')).status).toBe(400);
+  });
+
+  it('creates the account of a sign-up token once, without tokens, accepting an empty device identifier', async () => {
+    const standIn = await start();
+    const { token, redirectPath } = standIn.control.mintSignUpToken({
+      email: 'grace@example.test',
+      firstName: 'Grace',
+      lastName: 'Hopper',
+    });
+    expect(redirectPath).toBe(`/#/auth/signup/token?code=${token}`);
+    const body = { deviceId: '', code: token, siteId: 's' };
+    const created = await api(standIn, '/auth/signup/verify-token', { body });
+    expect(created.status).toBe(201);
+    expect(created.body.data).toEqual({ user: expect.objectContaining({ email: 'grace@example.test' }) });
+    const replay = await api(standIn, '/auth/signup/verify-token', { body });
+    expect(replay.body).toEqual({ message: 'Invalid or expired verification token', statusCode: 400 });
+    expect((await api(standIn, '/users/exists?email=grace%40example.test')).body).toEqual({
+      data: { exists: true },
+    });
+    expect(
+      (await api(standIn, '/auth/signup/verify-token', { body: { code: token, deviceId: 7 } })).status,
+    ).toBe(400);
+  });
+});
+
 describe('tokens', () => {
   it('rotates refresh tokens and refuses a consumed one with 401', async () => {
     const standIn = await start();

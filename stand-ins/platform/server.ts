@@ -17,6 +17,7 @@ import {
 } from './http-kit';
 import { API_BASE_PATH, createRestRoutes, dispatch, type RestContext } from './rest-api';
 import { S3Store, sendS3Error } from './s3';
+import { SignInLinks } from './sign-in-links';
 import { SocketHub } from './socket-hub';
 import { PlatformState } from './state';
 import { TokenAuthority } from './tokens';
@@ -103,12 +104,14 @@ export async function startPlatformStandIn(options: PlatformStandInOptions = {})
   });
   const traffic = new Traffic();
   const s3 = new S3Store(tokens);
+  const links = new SignInLinks();
   let origin = '';
 
   const routes = createRestRoutes({
     state,
     tokens,
     s3,
+    links,
     fixedOtp: options.otp,
     mail: log,
     origin: () => origin,
@@ -265,7 +268,7 @@ export async function startPlatformStandIn(options: PlatformStandInOptions = {})
     centrifugo.handleUpgrade(req, socket, head);
   });
 
-  const control = new PlatformControl({ state, tokens, traffic, s3, sockets, centrifugo });
+  const control = new PlatformControl({ state, tokens, traffic, s3, sockets, centrifugo, links });
   const closers: (() => Promise<void>)[] = [];
   const stop = async () => {
     if (stopping) return;
