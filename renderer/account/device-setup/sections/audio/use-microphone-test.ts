@@ -3,7 +3,8 @@ import { IPC_CHANNELS } from '../../../../../common/ipc-channels';
 import { errorName, stopAllTracks } from '../../../../core/media/media-capture';
 import { openSettingsPage } from '../../settings-pages';
 import { ANALYSER_FFT_SIZE, METER_START_DELAY_MS, MICROPHONE_TEST_MS } from './audio-constants';
-import { createAnalyser, measure, microphoneLevel } from './audio-level';
+import { measure, microphoneLevel } from './audio-level';
+import { useSectionAudio } from './use-section-audio';
 
 const DENIED_NAMES = new Set(['NotAllowedError', 'PermissionDeniedError']);
 
@@ -15,8 +16,7 @@ const DENIED_NAMES = new Set(['NotAllowedError', 'PermissionDeniedError']);
 export function useMicrophoneTest(inputDeviceId: string) {
   const [isTesting, setIsTesting] = useState(false);
   const [inputLevel, setInputLevel] = useState(0);
-  const contextRef = useRef<AudioContext | null>(null);
-  const analyserRef = useRef<AnalyserNode | null>(null);
+  const { take, close } = useSectionAudio('useMicrophoneTest', { feedsOutput: false });
   const streamRef = useRef<MediaStream | null>(null);
   const sourceRef = useRef<MediaStreamAudioSourceNode | null>(null);
   const ticket = useRef(0);
@@ -46,14 +46,9 @@ export function useMicrophoneTest(inputDeviceId: string) {
   useEffect(
     () => () => {
       stop();
-      const context = contextRef.current;
-      contextRef.current = null;
-      analyserRef.current = null;
-      context
-        ?.close()
-        .catch((error: unknown) => console.warn('[useMicrophoneTest] Closing audio failed:', error));
+      close();
     },
-    [stop],
+    [stop, close],
   );
 
   const handleTestMicrophone = useCallback(async () => {
@@ -70,10 +65,7 @@ export function useMicrophoneTest(inputDeviceId: string) {
         stopAllTracks(stream);
         return;
       }
-      if (!contextRef.current) contextRef.current = new AudioContext();
-      const context = contextRef.current;
-      if (!analyserRef.current) analyserRef.current = createAnalyser(context);
-      const analyser = analyserRef.current;
+      const { context, analyser } = take();
       if (context.state === 'suspended') await context.resume();
       if (mine !== ticket.current) {
         stopAllTracks(stream);
@@ -105,7 +97,7 @@ export function useMicrophoneTest(inputDeviceId: string) {
         openSettingsPage(IPC_CHANNELS.SYSTEM_SETTINGS.OPEN_MICROPHONE, 'Failed to open microphone settings:');
       }
     }
-  }, [inputDeviceId, releaseInput, stop]);
+  }, [inputDeviceId, releaseInput, stop, take]);
 
   return { isTesting, inputLevel, handleTestMicrophone };
 }

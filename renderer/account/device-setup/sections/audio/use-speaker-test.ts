@@ -10,20 +10,14 @@ import {
   TONE_HOLD_S,
   TONE_LENGTH_MS,
 } from './audio-constants';
-import { createAnalyser, measure, speakerLevel } from './audio-level';
+import { measure, speakerLevel } from './audio-level';
+import { useSectionAudio } from './use-section-audio';
 
-type SinkContext = AudioContext & { setSinkId?: (sinkId: string) => Promise<void> };
-
-/**
- * Plays a one-second tone on the chosen output and meters it. One context and one analyser serve
- * every test while the section is open; the context is closed with the section, since each open
- * context holds an audio output and the browser runs only so many at once.
- */
+/** Plays a one-second tone on the chosen output and meters it. */
 export function useSpeakerTest(outputDeviceId: string) {
   const [isTesting, setIsTesting] = useState(false);
   const [outputLevel, setOutputLevel] = useState(0);
-  const contextRef = useRef<SinkContext | null>(null);
-  const analyserRef = useRef<AnalyserNode | null>(null);
+  const { take, close } = useSectionAudio('useSpeakerTest', { feedsOutput: true });
   const isRunning = useRef(false);
   const frame = useRef(0);
   const stopTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -41,26 +35,15 @@ export function useSpeakerTest(outputDeviceId: string) {
   useEffect(
     () => () => {
       stop();
-      const context = contextRef.current;
-      contextRef.current = null;
-      analyserRef.current = null;
-      context
-        ?.close()
-        .catch((error: unknown) => console.warn('[useSpeakerTest] Closing audio failed:', error));
+      close();
     },
-    [stop],
+    [stop, close],
   );
 
   const handleTestSpeaker = useCallback(async () => {
     if (!outputDeviceId) return;
     try {
-      if (!contextRef.current) contextRef.current = new AudioContext();
-      const context = contextRef.current;
-      if (!analyserRef.current) {
-        analyserRef.current = createAnalyser(context);
-        analyserRef.current.connect(context.destination);
-      }
-      const analyser = analyserRef.current;
+      const { context, analyser } = take();
       if (typeof context.setSinkId === 'function') await context.setSinkId(outputDeviceId);
       if (context.state === 'suspended') await context.resume();
 
@@ -100,7 +83,7 @@ export function useSpeakerTest(outputDeviceId: string) {
       console.error('Failed to test speaker:', error);
       stop();
     }
-  }, [outputDeviceId, stop]);
+  }, [outputDeviceId, stop, take]);
 
   return { isTesting, outputLevel, handleTestSpeaker };
 }

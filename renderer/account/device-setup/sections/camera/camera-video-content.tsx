@@ -77,10 +77,7 @@ const HELP_STEPS = [
 function CameraHelp() {
   return (
     <Tooltip delay={0}>
-      <Tooltip.Trigger
-        aria-label="Camera Help"
-        className="flex items-center gap-1 text-sm text-gray-500 outline-none focus-visible:ring-2 focus-visible:ring-brand-500"
-      >
+      <Tooltip.Trigger className="flex items-center gap-1 text-sm text-gray-500 outline-none focus-visible:ring-2 focus-visible:ring-brand-500">
         Not seeing any video?
         <CircleQuestionMark size={16} aria-hidden="true" />
       </Tooltip.Trigger>
