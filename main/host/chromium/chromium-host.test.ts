@@ -455,6 +455,33 @@ describe('the control API', () => {
     await controlRequest(host.controlAddress, 'media-access', { status: 'granted' });
   });
 
+  it("sets an app origin's page-level camera permission and keeps it over the host's own grants", async () => {
+    const window = openWindow('main');
+    await window.loadURL(`${app}/a`);
+    const state = () =>
+      evaluate(window, `navigator.permissions.query({ name: 'camera' }).then((s) => s.state)`);
+    expect(await state()).toBe('granted');
+    await host.control('page-permission', { kind: 'camera', state: 'denied' });
+    expect(await state()).toBe('denied');
+    // Applying the app's origins grants camera and microphone again; the test's setting stands.
+    host.bridge.setAllowedOrigins([app]);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(await state()).toBe('denied');
+    await expect(
+      host.control('page-permission', {
+        kind: 'camera',
+        state: 'denied',
+        origin: 'https://elsewhere.example',
+      }),
+    ).rejects.toThrow("origin must be one of the app's origins");
+    await expect(host.control('page-permission', { kind: 'screen', state: 'denied' })).rejects.toThrow(
+      'kind must be camera or microphone',
+    );
+    await host.control('page-permission', { kind: 'camera', state: 'granted' });
+    expect(await state()).toBe('granted');
+    window.close();
+  });
+
   it('moves focus to an outside application and back', async () => {
     const window = openWindow('main');
     await window.loadURL(`${app}/a`);
