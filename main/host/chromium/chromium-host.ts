@@ -50,6 +50,7 @@ import type {
   WindowOpenRequest,
   WindowOptions,
 } from '../types';
+import { AppFocus } from '../window-bookkeeping';
 import {
   ChromiumPageContents,
   ChromiumWebContentView,
@@ -385,8 +386,13 @@ export class ChromiumHost implements Host, PageWorld {
   private readonly lock: InstanceLock;
   private nextWindowId = 1;
   private contentsIds = 100;
-  private focusedWindow: ChromiumWindow | null = null;
-  private appActive = false;
+  private readonly appFocus = new AppFocus<ChromiumWindow>(this.appEvents, () => {
+    this.foregroundOutside = null;
+  });
+
+  private get focusedWindow(): ChromiumWindow | null {
+    return this.appFocus.focused;
+  }
   private displays: Display[];
   private installedMenu: InstalledMenuItem[] | null = null;
   private menuClicks = new Map<InstalledMenuItem, () => void>();
@@ -472,7 +478,7 @@ export class ChromiumHost implements Host, PageWorld {
         return true;
       },
       focus: (focusOptions) => this.record('app', 'focus', [focusOptions]),
-      isActive: () => this.appActive,
+      isActive: () => this.appFocus.active,
       onDidBecomeActive: (listener) => this.appEvents.on('did-become-active', listener),
       onDidResignActive: (listener) => this.appEvents.on('did-resign-active', listener),
       onWindowFocus: (listener) => this.appEvents.on('window-focus', listener),
@@ -539,30 +545,13 @@ export class ChromiumHost implements Host, PageWorld {
   }
 
   focusWindow(window: ChromiumWindow): void {
-    if (window.isDestroyed() || window.isInternal || this.focusedWindow === window) return;
-    const previous = this.focusedWindow;
-    if (previous) {
-      previous.focusedFlag = false;
-      previous.events.emit('blur');
-      this.appEvents.emit('window-blur', previous);
-    }
-    this.focusedWindow = window;
-    window.focusedFlag = true;
-    this.foregroundOutside = null;
-    window.events.emit('focus');
-    this.appEvents.emit('window-focus', window);
-    if (!this.appActive) {
-      this.appActive = true;
-      this.appEvents.emit('did-become-active');
-    }
+    // The web-content view's window is part of the main window, never focused by itself.
+    if (window.isInternal) return;
+    this.appFocus.focus(window);
   }
 
   blurWindow(window: ChromiumWindow): void {
-    if (this.focusedWindow !== window) return;
-    this.focusedWindow = null;
-    window.focusedFlag = false;
-    window.events.emit('blur');
-    this.appEvents.emit('window-blur', window);
+    this.appFocus.blur(window);
   }
 
   forgetWindow(window: ChromiumWindow): void {
@@ -1498,7 +1487,7 @@ export class ChromiumHost implements Host, PageWorld {
         visualZoomLimits: view.contents.visualZoomLimits,
       })),
       focusedWindow: this.focusedWindow?.id ?? null,
-      appActive: this.appActive,
+      appActive: this.appFocus.active,
       foregroundOutside: this.foregroundOutside,
       displays: this.displays,
       menu: this.installedMenu,
@@ -1551,10 +1540,7 @@ export class ChromiumHost implements Host, PageWorld {
         };
         if (this.focusedWindow) this.blurWindow(this.focusedWindow);
         this.foregroundOutside = front;
-        if (this.appActive) {
-          this.appActive = false;
-          this.appEvents.emit('did-resign-active');
-        }
+        this.appFocus.resign();
         return { ok: true };
       }
       case 'close':

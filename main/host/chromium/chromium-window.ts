@@ -15,6 +15,7 @@ import type {
   WindowOpenRequest,
   WindowOptions,
 } from '../types';
+import { RecordedWindowFlags } from '../window-bookkeeping';
 import { closeRequestScript, keyWatcherScript, type WatchReport } from './page-scripts';
 
 /** The isolated world of the key and focus watcher. */
@@ -695,7 +696,7 @@ type CdpWindowState = 'normal' | 'minimized' | 'fullscreen';
  * taskbar, hide) is kept as state and shown through the control API; hide is
  * emulated without the window's minimise and restore events.
  */
-export class ChromiumWindow implements HostWindow {
+export class ChromiumWindow extends RecordedWindowFlags implements HostWindow {
   readonly events = new Emitter<WindowEvents>();
   readonly role: WindowOptions['role'];
   windowId: number | null = null;
@@ -707,31 +708,22 @@ export class ChromiumWindow implements HostWindow {
   private destroyed = false;
   private readyShown = false;
   private bounds: Rect;
-  private alwaysOnTop: boolean;
-  private alwaysOnTopLevel: AlwaysOnTopLevel | null;
-  private visibleOnAllWorkspaces = false;
-  private minimizable: boolean;
-  private resizable: boolean;
-  private flashing = false;
   private cdpState: CdpWindowState = 'normal';
   private syncChain: Promise<void> = Promise.resolve();
 
   constructor(
     readonly id: number,
-    readonly options: WindowOptions,
+    options: WindowOptions,
     readonly contents: ChromiumPageContents,
     private readonly world: PageWorld,
     bounds: Rect,
     /** Internal windows (the web-content view) are not listed among the app's windows. */
     readonly isInternal = false,
   ) {
+    super(options);
     this.role = options.role;
     this.visible = options.show;
     this.bounds = isInternal ? bounds : world.placeOnScreen(bounds);
-    this.alwaysOnTop = options.alwaysOnTop ?? false;
-    this.alwaysOnTopLevel = this.alwaysOnTop ? 'floating' : null;
-    this.minimizable = options.minimizable ?? true;
-    this.resizable = options.resizable ?? true;
     contents.ownerWindow = this;
     // The first finished load makes a hidden window ready to show, as the shell does after first paint.
     contents.on('did-finish-load', () => {
@@ -741,7 +733,7 @@ export class ChromiumWindow implements HostWindow {
     });
   }
 
-  private rec(method: string, ...args: unknown[]): void {
+  protected rec(method: string, ...args: unknown[]): void {
     this.world.record(`${this.role}#${this.id}`, method, args);
   }
 
@@ -935,48 +927,6 @@ export class ChromiumWindow implements HostWindow {
       width: Math.max(0, outer.width - 2 * left),
       height: Math.max(0, outer.height - top - left),
     };
-  }
-
-  setAlwaysOnTop(on: boolean, level?: AlwaysOnTopLevel, relativeLevel?: number): void {
-    this.rec('setAlwaysOnTop', on, level, relativeLevel);
-    this.alwaysOnTop = on;
-    this.alwaysOnTopLevel = on ? (level ?? 'floating') : null;
-  }
-
-  isAlwaysOnTop(): boolean {
-    return this.alwaysOnTop;
-  }
-
-  setVisibleOnAllWorkspaces(on: boolean, options?: { visibleOnFullScreen?: boolean }): void {
-    this.rec('setVisibleOnAllWorkspaces', on, options);
-    this.visibleOnAllWorkspaces = on;
-  }
-
-  setMinimizable(on: boolean): void {
-    this.rec('setMinimizable', on);
-    this.minimizable = on;
-  }
-
-  isMinimizable(): boolean {
-    return this.minimizable;
-  }
-
-  setResizable(on: boolean): void {
-    this.rec('setResizable', on);
-    this.resizable = on;
-  }
-
-  isResizable(): boolean {
-    return this.resizable;
-  }
-
-  flashFrame(on: boolean): void {
-    this.rec('flashFrame', on);
-    this.flashing = on;
-  }
-
-  getTitle(): string {
-    return this.options.title ?? '';
   }
 
   addChildView(view: WebContentView): void {

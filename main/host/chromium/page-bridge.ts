@@ -6,7 +6,7 @@
 import { type BridgeTransport, createDesktopBridge, type DesktopBridge } from '../../../common/bridge';
 
 export interface PageBridgeConfig {
-  /** The host's exposed binding, taken away from the page in every frame. */
+  /** The host's exposed binding, whose global this installer takes away in every frame. */
   binding: string;
   /** The page-global through which the host delivers events. */
   deliver: string;
@@ -32,7 +32,9 @@ interface PageGlobal {
 export function installPageBridge(config: PageBridgeConfig): void {
   const page = globalThis as unknown as PageGlobal;
   const call = page[config.binding] as ((message: BridgeMessage) => Promise<unknown>) | undefined;
-  // Only this installer keeps the binding: later scripts of any frame cannot reach it by name.
+  // The global goes, but playwright-core's binding controller, which every frame of the
+  // page can read, still lists the name and can call it. What keeps a forged call out is
+  // the host's own check of page, frame and origin on every call, not this deletion.
   delete page[config.binding];
   if (typeof call !== 'function') return;
   if (page.top !== globalThis || !config.origins.includes(page.location.origin)) return;

@@ -31,6 +31,7 @@ import type {
   WindowOpenRequest,
   WindowOptions,
 } from '../types';
+import { AppFocus } from '../window-bookkeeping';
 import { ManualClock } from './clock';
 import { cancellable, Emitter } from './emitter';
 import {
@@ -148,8 +149,13 @@ export class MemoryHost implements Host, MemoryWindowHost {
   private readonly sessionMap = new Map<string, MemorySession>();
   private nextWindowId = 1;
   private contentsIds = 100;
-  private focusedWindow: MemoryWindow | null = null;
-  private appActive = false;
+  private readonly appFocus = new AppFocus<MemoryWindow>(this.appEvents, () => {
+    this.foregroundWindow = null;
+  });
+
+  private get focusedWindow(): MemoryWindow | null {
+    return this.appFocus.focused;
+  }
   private displays: Display[];
   private installedMenu: InstalledMenuItem[] | null = null;
   private menuClicks = new Map<InstalledMenuItem, () => void>();
@@ -239,7 +245,7 @@ export class MemoryHost implements Host, MemoryWindowHost {
         return true;
       },
       focus: (options) => this.record('app', 'focus', [options]),
-      isActive: () => this.appActive,
+      isActive: () => this.appFocus.active,
       onDidBecomeActive: (listener) => this.appEvents.on('did-become-active', listener),
       onDidResignActive: (listener) => this.appEvents.on('did-resign-active', listener),
       onWindowFocus: (listener) => this.appEvents.on('window-focus', listener),
@@ -262,30 +268,11 @@ export class MemoryHost implements Host, MemoryWindowHost {
   }
 
   focusWindow(window: MemoryWindow): void {
-    if (window.isDestroyed() || this.focusedWindow === window) return;
-    const previous = this.focusedWindow;
-    if (previous) {
-      previous.focusedFlag = false;
-      previous.events.emit('blur');
-      this.appEvents.emit('window-blur', previous);
-    }
-    this.focusedWindow = window;
-    window.focusedFlag = true;
-    this.foregroundWindow = null;
-    window.events.emit('focus');
-    this.appEvents.emit('window-focus', window);
-    if (!this.appActive) {
-      this.appActive = true;
-      this.appEvents.emit('did-become-active');
-    }
+    this.appFocus.focus(window);
   }
 
   blurWindow(window: MemoryWindow): void {
-    if (this.focusedWindow !== window) return;
-    this.focusedWindow = null;
-    window.focusedFlag = false;
-    window.events.emit('blur');
-    this.appEvents.emit('window-blur', window);
+    this.appFocus.blur(window);
   }
 
   forgetWindow(window: MemoryWindow): void {
@@ -525,10 +512,7 @@ export class MemoryHost implements Host, MemoryWindowHost {
   focusOutside(front: ForegroundWindow | null): void {
     if (this.focusedWindow) this.blurWindow(this.focusedWindow);
     this.foregroundWindow = front;
-    if (this.appActive) {
-      this.appActive = false;
-      this.appEvents.emit('did-resign-active');
-    }
+    this.appFocus.resign();
   }
 
   addDisplay(display: Display): void {

@@ -1,5 +1,4 @@
 import type {
-  AlwaysOnTopLevel,
   ConsoleLevel,
   HostWindow,
   KeyInput,
@@ -13,6 +12,7 @@ import type {
   WindowOpenRequest,
   WindowOptions,
 } from '../types';
+import { RecordedWindowFlags } from '../window-bookkeeping';
 import { cancellable, Emitter } from './emitter';
 
 /** What a memory window needs from its host. */
@@ -246,7 +246,7 @@ export class MemoryWebContentView implements WebContentView {
 }
 
 /** A window whose state the test can read and whose user actions the test can play. */
-export class MemoryWindow implements HostWindow {
+export class MemoryWindow extends RecordedWindowFlags implements HostWindow {
   readonly events = new Emitter<WindowEvents>();
   readonly contents: MemoryPageContents;
   readonly role: WindowOptions['role'];
@@ -256,25 +256,17 @@ export class MemoryWindow implements HostWindow {
   private destroyed = false;
   private readyShown = false;
   private bounds: Rect;
-  private alwaysOnTop: boolean;
-  alwaysOnTopLevel: AlwaysOnTopLevel | null = null;
-  visibleOnAllWorkspaces = false;
-  private minimizable: boolean;
-  private resizable: boolean;
-  flashing = false;
   readonly childViews = new Set<WebContentView>();
 
   constructor(
     readonly id: number,
-    readonly options: WindowOptions,
+    options: WindowOptions,
     private readonly owner: MemoryWindowHost,
   ) {
+    super(options);
     this.role = options.role;
     this.visible = options.show;
     this.bounds = { x: options.x ?? 0, y: options.y ?? 0, width: options.width, height: options.height };
-    this.alwaysOnTop = options.alwaysOnTop ?? false;
-    this.minimizable = options.minimizable ?? true;
-    this.resizable = options.resizable ?? true;
     this.contents = new MemoryPageContents(owner.nextContentsId(), owner, `${options.role}#${id}.contents`);
     this.contents.ownerWindow = this;
     // The first finished load makes a hidden window ready to show, as the shell does after first paint.
@@ -285,7 +277,7 @@ export class MemoryWindow implements HostWindow {
     });
   }
 
-  private rec(method: string, ...args: unknown[]): void {
+  protected rec(method: string, ...args: unknown[]): void {
     this.owner.record(`${this.role}#${this.id}`, method, args);
   }
 
@@ -397,48 +389,6 @@ export class MemoryWindow implements HostWindow {
 
   getContentBounds(): Rect {
     return { ...this.bounds };
-  }
-
-  setAlwaysOnTop(on: boolean, level?: AlwaysOnTopLevel, relativeLevel?: number): void {
-    this.rec('setAlwaysOnTop', on, level, relativeLevel);
-    this.alwaysOnTop = on;
-    this.alwaysOnTopLevel = on ? (level ?? 'floating') : null;
-  }
-
-  isAlwaysOnTop(): boolean {
-    return this.alwaysOnTop;
-  }
-
-  setVisibleOnAllWorkspaces(on: boolean, options?: { visibleOnFullScreen?: boolean }): void {
-    this.rec('setVisibleOnAllWorkspaces', on, options);
-    this.visibleOnAllWorkspaces = on;
-  }
-
-  setMinimizable(on: boolean): void {
-    this.rec('setMinimizable', on);
-    this.minimizable = on;
-  }
-
-  isMinimizable(): boolean {
-    return this.minimizable;
-  }
-
-  setResizable(on: boolean): void {
-    this.rec('setResizable', on);
-    this.resizable = on;
-  }
-
-  isResizable(): boolean {
-    return this.resizable;
-  }
-
-  flashFrame(on: boolean): void {
-    this.rec('flashFrame', on);
-    this.flashing = on;
-  }
-
-  getTitle(): string {
-    return this.options.title ?? '';
   }
 
   addChildView(view: WebContentView): void {
