@@ -149,7 +149,7 @@ describe('the speaker test', () => {
     expect(audio.contexts[0]?.nodes.filter((node) => node.kind === 'analyser')).toHaveLength(1);
   });
 
-  it('waits for the output choice before the tone starts', async () => {
+  it('waits for the output choice before the tone starts, and starts one tone for two presses', async () => {
     let chosen = () => {};
     audio.sinkDelay = new Promise((resolve) => (chosen = resolve));
     open();
@@ -157,10 +157,15 @@ describe('the speaker test', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(audio.sinkCalls).toEqual(['spk-1']);
     expect(audio.contexts[0]?.nodes.some((node) => node.kind === 'oscillator')).toBe(false);
+    // A second press while the output is being chosen starts no second tone.
+    fireEvent.click(button(/Test speaker/));
     chosen();
     await waitFor(() =>
       expect(audio.contexts[0]?.nodes.some((node) => node.kind === 'oscillator')).toBe(true),
     );
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(audio.sinkCalls).toEqual(['spk-1']);
+    expect(audio.contexts[0]?.nodes.filter((node) => node.kind === 'oscillator')).toHaveLength(1);
   });
 });
 

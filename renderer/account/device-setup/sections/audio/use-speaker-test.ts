@@ -19,11 +19,14 @@ export function useSpeakerTest(outputDeviceId: string) {
   const [outputLevel, setOutputLevel] = useState(0);
   const { take, close } = useSectionAudio('useSpeakerTest', { feedsOutput: true });
   const isRunning = useRef(false);
+  // Set from the press on: the button is disabled only once the tone plays, after the output is chosen.
+  const isBusy = useRef(false);
   const frame = useRef(0);
   const stopTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const startTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   const stop = useCallback(() => {
+    isBusy.current = false;
     isRunning.current = false;
     setOutputLevel(0);
     setIsTesting(false);
@@ -41,7 +44,8 @@ export function useSpeakerTest(outputDeviceId: string) {
   );
 
   const handleTestSpeaker = useCallback(async () => {
-    if (!outputDeviceId) return;
+    if (!outputDeviceId || isBusy.current) return;
+    isBusy.current = true;
     try {
       const { context, analyser } = take();
       if (typeof context.setSinkId === 'function') await context.setSinkId(outputDeviceId);
