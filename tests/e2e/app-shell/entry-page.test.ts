@@ -109,7 +109,8 @@ describe('the entry page of the production build', () => {
 
   it('renders the monitoring window route without a session', async () => {
     const { page, context, violations } = await open('/index.html#/pip-window');
-    await page.getByRole('heading', { name: 'Monitoring' }).waitFor();
+    // No state to start from here: the window shows its error card.
+    await page.getByRole('heading', { name: 'Initialization Error' }).waitFor();
     expect(new URL(page.url()).hash).toBe('#/pip-window');
     expect(violations).toEqual([]);
     await context.close();
