@@ -44,8 +44,21 @@ export const VISION_ERROR_CODES = {
   ALREADY_TRACKING: 'ALREADY_TRACKING',
 } as const;
 
-export type GazeDirection = 'CENTER' | 'AWAY' | 'EYES_DISTRACTED' | 'NO_FACE';
-export const GAZE_DIRECTIONS: readonly GazeDirection[] = ['CENTER', 'AWAY', 'EYES_DISTRACTED', 'NO_FACE'];
+/** Where the back end sees the candidate look; each member's value is its own name. */
+export const GazeDirection = {
+  CENTER: 'CENTER',
+  AWAY: 'AWAY',
+  EYES_DISTRACTED: 'EYES_DISTRACTED',
+  NO_FACE: 'NO_FACE',
+} as const;
+export type GazeDirection = (typeof GazeDirection)[keyof typeof GazeDirection];
+export const GAZE_DIRECTIONS: readonly GazeDirection[] = Object.values(GazeDirection);
+
+/** The back end's error code for a frame without eyes. */
+export const TrackingStatusCode = {
+  NO_EYES_DETECTED: VISION_ERROR_CODES.NO_EYES_DETECTED,
+} as const;
+export type TrackingStatusCode = (typeof TrackingStatusCode)[keyof typeof TrackingStatusCode];
 
 export interface NormalizedPoint {
   x: number;
