@@ -1,4 +1,5 @@
 import { createServer } from 'node:net';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Platform } from '../host/types';
 import { type CommandRunner, runCommand } from '../platform/command-runner';
@@ -8,8 +9,11 @@ import { systemClock } from '../platform/system-clock';
 import { BackendManager, type BackendManagerOptions } from './backend-manager';
 
 /** The stand-in vision back end, launched as the packaged executable would be. */
-export const STAND_IN_EXECUTABLE = fileURLToPath(
-  new URL('../../stand-ins/vision-backend/backend/radivuz-backend', import.meta.url),
+// Joined as a path, not resolved as a URL: page tests load this kit under a DOM whose URL class
+// resolves file addresses against its own page.
+export const STAND_IN_EXECUTABLE = join(
+  dirname(fileURLToPath(import.meta.url)),
+  '../../stand-ins/vision-backend/backend/radivuz-backend',
 );
 
 /**

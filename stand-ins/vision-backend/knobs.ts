@@ -18,8 +18,9 @@ export interface StandInKnobs {
   exitAfterMs: number | null;
   exitCode: number;
   ignoreSigterm: boolean;
-  /** The first call of this method fails with `failOnceCode` and `failOnceError`. */
+  /** The first `failOnceCount` calls of this method fail with `failOnceCode` and `failOnceError`. */
   failOnceMethod: string | null;
+  failOnceCount: number;
   failOnceCode: string;
   failOnceError: string | null;
   /** The gaze of successive `get_iris_position` replies; the last one holds once the list is used up. */
@@ -79,6 +80,7 @@ export function readKnobs(env: NodeJS.ProcessEnv = process.env): StandInKnobs {
     exitCode: wholeNumber(env, `${PREFIX}EXIT_CODE`, 3),
     ignoreSigterm: env[`${PREFIX}IGNORE_SIGTERM`] === '1',
     failOnceMethod: env[`${PREFIX}FAIL_ONCE_METHOD`] || null,
+    failOnceCount: wholeNumber(env, `${PREFIX}FAIL_ONCE_COUNT`, 1, 1),
     failOnceCode: env[`${PREFIX}FAIL_ONCE_CODE`] || 'STANDIN_FAILURE',
     failOnceError: env[`${PREFIX}FAIL_ONCE_ERROR`] || null,
     gazeSequence: gazeList(env, `${PREFIX}GAZE_SEQUENCE`),

@@ -129,6 +129,18 @@ describe('the stand-in vision back end', () => {
     expect(call('ping')).toMatchObject({ status: 'success', data: { pong: true } });
   });
 
+  it('fails the chosen method as many times as counted, other methods never', () => {
+    const { call } = standIn({
+      RADIVUZ_STANDIN_FAIL_ONCE_METHOD: 'start_tracking',
+      RADIVUZ_STANDIN_FAIL_ONCE_COUNT: '3',
+    });
+    const statuses = [1, 2, 3, 4].map(() => {
+      expect(call('ping').status).toBe('success');
+      return call('start_tracking').status;
+    });
+    expect(statuses).toEqual(['error', 'error', 'error', 'success']);
+  });
+
   it('refuses ids that would leave the calibration folder and unknown methods', () => {
     const { call } = standIn();
     expect(call('save_calibration', { user_id: '../x', session_id: 's' })).toMatchObject({

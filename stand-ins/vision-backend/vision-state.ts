@@ -54,7 +54,7 @@ export class VisionStandIn {
   private samplesInCalibration = 0;
   private calibratedAt: number | null = null;
   private gazeCalls = 0;
-  private readonly failedOnce = new Set<string>();
+  private scriptedFailures = 0;
   private readonly handlers: Record<string, Handler>;
 
   constructor(
@@ -112,8 +112,8 @@ export class VisionStandIn {
   handle(method: string, params: Record<string, unknown>): RPCResponse {
     const handler = Object.hasOwn(this.handlers, method) ? this.handlers[method] : undefined;
     if (!handler) return this.error('UNKNOWN_METHOD', `Unknown method: ${method}`);
-    if (method === this.knobs.failOnceMethod && !this.failedOnce.has(method)) {
-      this.failedOnce.add(method);
+    if (method === this.knobs.failOnceMethod && this.scriptedFailures < this.knobs.failOnceCount) {
+      this.scriptedFailures += 1;
       return this.error(this.knobs.failOnceCode, this.knobs.failOnceError ?? `Scripted failure of ${method}`);
     }
     return handler(params);
