@@ -1,4 +1,5 @@
 import { type ComponentType, createContext, type ReactNode, useCallback, useContext, useMemo } from 'react';
+import { isEngineReleased } from './engine-lifecycle';
 import { useAgoraMeeting } from './hooks/use-agora-meeting';
 import { type AgoraRtcEngine, type AgoraSdk, getAgoraSDK } from './sdk';
 import type { AgoraConfig } from './types';
@@ -79,6 +80,9 @@ export function AgoraProvider({
         console.warn('[AgoraProvider] rtcEngine not available for setupRemoteVideo');
         return;
       }
+      // A view's owner may unbind after the provider released the engine (its clean-up runs
+      // first); the views went with the engine, and a released engine must not be called.
+      if (isEngineReleased(rtcEngine)) return;
       const { RenderModeType, VideoMirrorModeType } = sdkConstants();
       const canvas = {
         uid: remoteUid,
@@ -113,6 +117,7 @@ export function AgoraProvider({
         console.warn('[AgoraProvider] rtcEngine not available for setupLocalVideo');
         return;
       }
+      if (isEngineReleased(rtcEngine)) return;
       const { RenderModeType, VideoMirrorModeType } = sdkConstants();
       try {
         rtcEngine.setupLocalVideo({
