@@ -34,6 +34,11 @@ export class FakeTrack extends EventTarget {
   getSettings(): { deviceId: string } {
     return { deviceId: this.deviceId };
   }
+
+  /** As in browsers: a new live track of the same source, stopped on its own. */
+  clone(): FakeTrack {
+    return new FakeTrack(this.kind, this.deviceId, this.label);
+  }
 }
 
 export class FakeStream {
@@ -45,6 +50,13 @@ export class FakeStream {
   }
   getTracks(): FakeTrack[] {
     return [...this.tracks];
+  }
+  /** As in browsers: whether any track is still live. */
+  get active(): boolean {
+    return this.tracks.some((track) => track.readyState === 'live');
+  }
+  clone(): FakeStream {
+    return new FakeStream(this.tracks.map((track) => track.clone()));
   }
   getVideoTracks(): FakeTrack[] {
     return this.tracks.filter((track) => track.kind === 'video');
