@@ -286,6 +286,8 @@ export interface WebContentView {
   readonly contents: PageContents;
   setBounds(bounds: Rect): void;
   getBounds(): Rect;
+  /** Closes the view's page for good: nothing closes it with its window. */
+  close(): void;
 }
 
 export interface HostWindows {

@@ -199,6 +199,23 @@ describe('the full-screen lock', () => {
     expect(w.main.isFullScreen()).toBe(false);
   });
 
+  it('follows a re-created main window: full screen, F11 cancelled there, the old window let go', async () => {
+    const w = await world('monitor');
+    await w.invoke('lock-fullscreen', true);
+    const listenersBefore = w.main.contents.events.count('before-input-event');
+    w.main.destroy();
+    const next = await w.fx.openWindow('main');
+    registerFocusHandlers(w.fx.services, next);
+    expect(next.isFullScreen()).toBe(true);
+    expect(next.contents.pressKey({ key: 'F11' })).toBe(true);
+    expect(w.main.contents.events.count('before-input-event')).toBe(listenersBefore - 1);
+    await expect(w.fx.host.bridgeFor(next).ipc.invoke('lock-fullscreen', false)).resolves.toEqual({
+      success: true,
+      locked: false,
+    });
+    expect(next.contents.pressKey({ key: 'F11' })).toBe(false);
+  });
+
   it('unregisterFocusHandlers removes the channels and resets the lock', async () => {
     const w = await world('monitor');
     await w.invoke('lock-fullscreen', true);

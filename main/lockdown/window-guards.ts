@@ -199,6 +199,19 @@ export function registerFullscreenHandlers(
 ): void {
   const flag = (value: unknown) => value === true;
   focusState.setFullscreenMenuItemUpdater((locked) => updateFullscreenMenuItem(host.menu, locked));
+  const guardShortcuts = () => {
+    focusState.setPreventFullscreenShortcutHandler(preventFullscreenShortcut);
+    focusState.setShortcutListenerDetach(
+      mainWindow.contents.on('before-input-event', preventFullscreenShortcut),
+    );
+    focusState.setEventListenerAttached(true);
+  };
+  // A lock taken in an earlier main window holds in this one: its full screen and its shortcut guard move here.
+  if (focusState.getIsFullscreenLocked()) {
+    focusState.releaseShortcutListener();
+    guardShortcuts();
+    mainWindow.setFullScreen(true);
+  }
 
   ipc.handle(CH.SET_FULLSCREEN, ([value]) => {
     const enabled = flag(value);
@@ -211,13 +224,7 @@ export function registerFullscreenHandlers(
     focusState.setFullscreenLocked(locked);
     updateFullscreenMenuItem(host.menu, locked);
     if (locked) {
-      if (!focusState.getIsEventListenerAttached()) {
-        focusState.setPreventFullscreenShortcutHandler(preventFullscreenShortcut);
-        focusState.setShortcutListenerDetach(
-          mainWindow.contents.on('before-input-event', preventFullscreenShortcut),
-        );
-        focusState.setEventListenerAttached(true);
-      }
+      if (!focusState.getIsEventListenerAttached()) guardShortcuts();
     } else if (focusState.getPreventFullscreenShortcutHandler() && focusState.getIsEventListenerAttached()) {
       focusState.releaseShortcutListener();
     }

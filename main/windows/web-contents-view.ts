@@ -25,6 +25,15 @@ export class WebContentsViewManager {
 
   initialize(mainWindow: HostWindow): void {
     this.stopResizeWatch?.();
+    // The view of an earlier main window would stay open, loaded and unseen, with no window to show it in.
+    const previous = this.browserView;
+    if (previous) {
+      const earlier = this.mainWindow;
+      if (earlier && !earlier.isDestroyed() && earlier.hasChildView(previous))
+        earlier.removeChildView(previous);
+      previous.close();
+      this.browserView = null;
+    }
     this.mainWindow = mainWindow;
     this.createBrowserView();
     this.hasSomethingToShow = false;

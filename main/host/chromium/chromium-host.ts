@@ -1229,24 +1229,32 @@ export class ChromiumHost implements Host, PageWorld {
         `view#${this.views.length + 1}.contents`,
         page.partition ?? '',
       );
-      const view = new ChromiumWebContentView(contents, (owner) => {
-        const bounds = owner.screenBounds() ?? { x: 0, y: 0, width: 800, height: 600 };
-        const options: WindowOptions = {
-          role: 'other',
-          width: Math.max(1, bounds.width),
-          height: Math.max(1, bounds.height),
-          x: bounds.x,
-          y: bounds.y,
-          show: false,
-          page: { bridge: false, partition: page.partition },
-        };
-        const window = this.addWindow(options, this.initialBounds(options), contents);
-        this.openPage(window).catch((error: unknown) => {
-          this.log('error', `[ChromiumHost] could not open the web-content view: ${String(error)}`);
-          contents.failAttach(error instanceof Error ? error : new Error(String(error)));
-        });
-        return window;
-      });
+      const view = new ChromiumWebContentView(
+        contents,
+        (owner) => {
+          const bounds = owner.screenBounds() ?? { x: 0, y: 0, width: 800, height: 600 };
+          const options: WindowOptions = {
+            role: 'other',
+            width: Math.max(1, bounds.width),
+            height: Math.max(1, bounds.height),
+            x: bounds.x,
+            y: bounds.y,
+            show: false,
+            page: { bridge: false, partition: page.partition },
+          };
+          const window = this.addWindow(options, this.initialBounds(options), contents);
+          this.openPage(window).catch((error: unknown) => {
+            this.log('error', `[ChromiumHost] could not open the web-content view: ${String(error)}`);
+            contents.failAttach(error instanceof Error ? error : new Error(String(error)));
+          });
+          return window;
+        },
+        (closed) => {
+          this.record('windows', 'closeWebContentView', []);
+          const index = this.views.indexOf(closed);
+          if (index >= 0) this.views.splice(index, 1);
+        },
+      );
       this.views.push(view);
       return view;
     },

@@ -1009,6 +1009,7 @@ export class ChromiumWebContentView implements WebContentView {
   constructor(
     readonly contents: ChromiumPageContents,
     private readonly makeWindow: (view: ChromiumWebContentView) => ChromiumWindow,
+    private readonly onClose: (view: ChromiumWebContentView) => void,
   ) {
     contents.ensurePage = () => this.ensureWindow();
   }
@@ -1016,6 +1017,14 @@ export class ChromiumWebContentView implements WebContentView {
   private ensureWindow(): ChromiumWindow {
     if (!this.window) this.window = this.makeWindow(this);
     return this.window;
+  }
+
+  close(): void {
+    this.parent?.removeChildView(this);
+    this.parent = null;
+    if (this.window) this.window.destroy();
+    else this.contents.markDestroyed();
+    this.onClose(this);
   }
 
   setBounds(bounds: Rect): void {

@@ -416,6 +416,10 @@ class ElectronView implements WebContentView {
   getBounds(): Rect {
     return this.raw.getBounds();
   }
+  close(): void {
+    // A view's page outlives its window in the shell: it is closed only when asked.
+    if (!this.raw.webContents.isDestroyed()) this.raw.webContents.close();
+  }
 }
 
 function buildMenu(

@@ -234,6 +234,11 @@ export function createFakeElectron(options: FakeElectronOptions = {}) {
     }
     async setVisualZoomLevelLimits() {}
     setZoomLevel() {}
+    close() {
+      if (this.destroyed) return;
+      this.destroyed = true;
+      this.emit('destroyed');
+    }
     isDestroyed() {
       return this.destroyed;
     }

@@ -309,7 +309,10 @@ export class MemoryHost implements Host, MemoryWindowHost {
     },
     createWebContentView: (page: { partition?: string }) => {
       this.record('windows', 'createWebContentView', [page]);
-      return new MemoryWebContentView(new MemoryPageContents(this.nextContentsId(), this, 'view.contents'));
+      return new MemoryWebContentView(
+        new MemoryPageContents(this.nextContentsId(), this, 'view.contents'),
+        () => this.record('view.contents', 'close', []),
+      );
     },
     all: (): MemoryWindow[] => [...this.windowMap.values()],
     focused: (): MemoryWindow | null => this.focusedWindow,

@@ -236,7 +236,15 @@ export class MemoryPageContents implements PageContents {
 
 export class MemoryWebContentView implements WebContentView {
   private bounds: Rect = { x: 0, y: 0, width: 0, height: 0 };
-  constructor(readonly contents: MemoryPageContents) {}
+  constructor(
+    readonly contents: MemoryPageContents,
+    private readonly onClose: () => void = () => {},
+  ) {}
+  close(): void {
+    if (this.contents.isDestroyed()) return;
+    this.contents.markDestroyed();
+    this.onClose();
+  }
   setBounds(bounds: Rect): void {
     this.bounds = { ...bounds };
   }
