@@ -113,6 +113,8 @@ try {
     NEXT_PUBLIC_MEETING_BFF_URL: platform,
     NEXT_PUBLIC_SITE_ID: 'radivuz-dev',
     NEXT_PUBLIC_AGORA_APP_ID: 'stand-in',
+    // Invite links and the phone app's download link (a QR code on the pairing step) name this host.
+    NEXT_PUBLIC_SESSION_WEB_HOST: process.env.NEXT_PUBLIC_SESSION_WEB_HOST ?? 'session.dev.orvane.example',
     CSP_CONNECT_SOURCES: `${platform} ${platform.replace('http:', 'ws:')} ${centrifugo}`,
   };
 
