@@ -9,6 +9,7 @@ const projects = [
   'tsconfig.tools.json',
   'tests/e2e/kit/tsconfig.json',
   'tests/e2e/face-detector/tsconfig.json',
+  'tests/e2e/access-cards/tsconfig.json',
 ];
 const tsc = new URL('../node_modules/typescript/bin/tsc', import.meta.url).pathname;
 

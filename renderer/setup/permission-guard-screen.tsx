@@ -114,7 +114,7 @@ export function PermissionGuardScreen() {
       <div
         role="dialog"
         aria-labelledby={TITLE_ID}
-        className="flex w-full max-w-md flex-col gap-5 rounded-2xl bg-white p-8 shadow-xl"
+        className="flex w-full max-w-lg flex-col gap-5 rounded-2xl bg-white p-8 shadow-xl"
       >
         <h1 id={TITLE_ID} className="text-xl font-semibold text-gray-900">
           Allow "Orvane" to access your microphone and camera

@@ -44,7 +44,7 @@ export function MeetingCard({ screen, state, title, intro, steps, children }: Me
 }
 
 const BUTTON =
-  'flex h-11 flex-1 items-center justify-center rounded-lg px-4 text-sm font-semibold disabled:cursor-not-allowed disabled:opacity-50';
+  'flex h-11 flex-1 items-center justify-center whitespace-nowrap rounded-lg px-3 text-sm font-semibold disabled:cursor-not-allowed disabled:opacity-50';
 
 export function SecondaryButton(props: { onClick: () => void; children: ReactNode }) {
   return (

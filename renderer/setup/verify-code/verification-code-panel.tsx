@@ -70,7 +70,9 @@ export function VerificationCodePanel({
             <button type="button" className={BUTTON} disabled={isGenerateDisabled} onClick={onGenerate}>
               {isGenerating ? 'Generating' : 'Regenerate'}
             </button>
-            <p className="text-sm font-medium text-red-600">The verification code has expired.</p>
+            <p className="rounded-md bg-white/80 px-2 py-1 text-sm font-medium text-red-600">
+              The verification code has expired.
+            </p>
           </>
         )}
         {state === 'limit' && (
@@ -78,7 +80,7 @@ export function VerificationCodePanel({
             <button type="button" className={BUTTON} disabled>
               Regenerate
             </button>
-            <p className="text-sm font-medium text-red-600">
+            <p className="rounded-md bg-white/80 px-2 py-1 text-sm font-medium text-red-600">
               You've exceeded the maximum number of code generations.
               <br />
               {`Please try again after ${formatTime(sessionCooldownTime)} minutes.`}
@@ -87,7 +89,7 @@ export function VerificationCodePanel({
         )}
         {state === 'generate' && (
           <>
-            <p className="text-sm font-medium text-gray-800">
+            <p className="rounded-md bg-white/80 px-2 py-1 text-sm font-medium text-gray-800">
               Please click “Generate” to get the verification code
             </p>
             <button type="button" className={BUTTON} disabled={isGenerateDisabled} onClick={onGenerate}>

@@ -14,7 +14,12 @@ const noop = () => {};
 
 function codeSession(changes: Partial<CodeSession> = {}): CodeSession {
   return {
-    codeSession: { isBlocked: false, generationCount: 0, maxGenerations: 5, timeUntilReset: { totalSeconds: 0 } },
+    codeSession: {
+      isBlocked: false,
+      generationCount: 0,
+      maxGenerations: 5,
+      timeUntilReset: { totalSeconds: 0 },
+    },
     generatedCode: null,
     codeExpirationTime: 0,
     sessionCooldownTime: 0,
@@ -66,7 +71,10 @@ describe('formatTime', () => {
 });
 
 describe('the code panel', () => {
-  function renderPanel(changes: Partial<CodeSession>, { isConnected = true, verificationError = 'Bad code' } = {}) {
+  function renderPanel(
+    changes: Partial<CodeSession>,
+    { isConnected = true, verificationError = 'Bad code' } = {},
+  ) {
     const onGenerate = vi.fn();
     render(
       <VerificationCodePanel
@@ -162,12 +170,19 @@ describe('VerifyCodeScreen', () => {
 
   beforeEach(() => {
     setVerificationError = vi.fn((next) => {
-      value = { ...value, verificationError: typeof next === 'function' ? next(value.verificationError) : next };
+      value = {
+        ...value,
+        verificationError: typeof next === 'function' ? next(value.verificationError) : next,
+      };
     });
     value = {
       isLoadingStatus: false,
       radivuzSessionId: 'ses-1',
-      radivuzSession: { id: 'ses-1', type: 'WEB_TEST', monitoringConfig: { mobileCamera: true } } as RadivuzSession,
+      radivuzSession: {
+        id: 'ses-1',
+        type: 'WEB_TEST',
+        monitoringConfig: { mobileCamera: true },
+      } as RadivuzSession,
       verificationError: null,
       setVerificationError,
       codeSession: codeSession(),
@@ -196,12 +211,16 @@ describe('VerifyCodeScreen', () => {
 
   it('shows both cards, the QR code of the download link, the tips and the closing line', async () => {
     renderScreen();
-    expect(screen.getByRole('heading', { name: 'Open the Orvane app on your phone or scan to download' })).toBeTruthy();
+    expect(
+      screen.getByRole('heading', { name: 'Open the Orvane app on your phone or scan to download' }),
+    ).toBeTruthy();
     expect([...document.querySelectorAll('h2')].map((heading) => heading.innerHTML)).toContain(
       'Log into the mobile app, tap on<br>"Start Session" and enter the verification code below',
     );
     const qr = await screen.findByTitle('Scan to download the Orvane app');
-    expect(qr.closest('svg')?.getAttribute('data-value')).toBe('https://session.orvane.example/api/download-app');
+    expect(qr.closest('svg')?.getAttribute('data-value')).toBe(
+      'https://session.orvane.example/api/download-app',
+    );
     expect(screen.getByRole('heading', { name: 'Make sure your phone' })).toBeTruthy();
     for (const line of [
       'Ensure battery lasts 25+ mins',
