@@ -18,7 +18,6 @@ export function VerificationCodeDigits({ code, isBlurred = false }: Verification
     <div
       data-testid="code-digits"
       aria-hidden={isBlurred || undefined}
-      aria-label={isBlurred ? undefined : 'Verification code'}
       className={cn('flex justify-center gap-1.5', isBlurred && 'select-none blur-md')}
     >
       {characters.map((character, index) => (

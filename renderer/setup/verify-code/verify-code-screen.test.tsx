@@ -1,5 +1,4 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RadivuzSession } from '../../core/services/records';
 import { SocketContext, type SocketContextValue, SocketStatus } from '../../core/socket/socket-provider';
@@ -190,15 +189,15 @@ describe('VerifyCodeScreen', () => {
   });
 
   function renderScreen(status: SocketStatus = SocketStatus.CONNECTED, message?: string) {
-    const tree = (): ReactNode => (
+    const tree = () => (
       <SocketContext.Provider value={socket(status, message)}>
         <LiveMonitorContext.Provider value={value}>
           <VerifyCodeScreen />
         </LiveMonitorContext.Provider>
       </SocketContext.Provider>
     );
-    const view = render(<>{tree()}</>);
-    return { rerender: () => view.rerender(<>{tree()}</>) };
+    const view = render(tree());
+    return { rerender: () => view.rerender(tree()) };
   }
 
   it('shows only a spinner while the session loads', () => {
