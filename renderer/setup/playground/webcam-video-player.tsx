@@ -106,16 +106,22 @@ export function WebcamVideoPlayer({ width = 320, height = 240 }: WebcamVideoPlay
       className="overflow-hidden rounded-lg border border-gray-200 bg-white"
       data-testid="webcam-video-player"
     >
-      <div className="flex items-center justify-between border-b border-gray-200 px-3 py-2">
-        <span className="text-sm font-semibold text-gray-700">Webcam Stream</span>
+      <div className="flex items-center justify-between gap-2 border-b border-gray-200 px-3 py-2">
+        <span className="whitespace-nowrap text-sm font-semibold text-gray-700">Webcam Stream</span>
         {isTracking && (
-          <span className="rounded bg-green-100 px-2 py-0.5 text-xs font-semibold text-green-700">
+          <span className="whitespace-nowrap rounded bg-green-100 px-2 py-0.5 text-xs font-semibold text-green-700">
             TRACKING ACTIVE
           </span>
         )}
       </div>
       <div className="bg-gray-900">
-        <canvas ref={canvasRef} width={width} height={height} className={isTracking ? 'block' : 'hidden'} />
+        <canvas
+          ref={canvasRef}
+          width={width}
+          height={height}
+          // The picture scales down to a narrower column rather than losing its right edge.
+          className={isTracking ? 'block h-auto w-full' : 'hidden'}
+        />
         {!isTracking && (
           <div className="flex flex-col items-center justify-center text-gray-400" style={{ height }}>
             <span className="text-3xl" aria-hidden="true">
