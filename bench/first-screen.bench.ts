@@ -5,8 +5,9 @@
 // Goals: the first screen's code at most 250 KB compressed (gzip); time to first route at
 // most 250 ms median. Every other screen, and what only some screens need, loads lazily.
 // Also gives each lazily loaded module's compressed bytes (its own files and those it brings
-// that the first screen has not loaded), and whether the face detector or its model reached
-// the first screen (goal: they load only with the eye-gaze screen).
+// that the first screen has not loaded), the account screens' chunks, and whether the
+// fingerprint library or the face detector with its model reached the first screen (goal:
+// neither; the detector loads only with the eye-gaze screen).
 import { accessSync, constants, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -106,19 +107,28 @@ try {
         const page = await context.newPage();
         await page.addInitScript(BRIDGE);
         await page.addInitScript(MARK_FIRST_SCREEN);
-        const loaded = new Map<string, number>();
-        page.on('response', (response) => {
-          const path = new URL(response.url()).pathname;
-          everyPath.add(path);
-          if (/\.(js|css)$/.test(path) && !loaded.has(path)) loaded.set(path, 0);
-        });
         await page.goto(`${origin}/index.html`);
         await page.waitForFunction(
           () => (window as { __firstScreenAt?: number }).__firstScreenAt !== undefined,
         );
-        times.push(
-          await page.evaluate(() => (window as unknown as { __firstScreenAt: number }).__firstScreenAt),
-        );
+        // Only what arrived before the first screen showed: the sign-in screen starts loading the
+        // fingerprint library once it has rendered, which the first screen does not wait for.
+        const { at, paths } = await page.evaluate(() => {
+          const shownAt = (window as unknown as { __firstScreenAt: number }).__firstScreenAt;
+          return {
+            at: shownAt,
+            paths: performance
+              .getEntriesByType('resource')
+              .filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= shownAt)
+              .map((entry) => new URL(entry.name).pathname),
+          };
+        });
+        times.push(at);
+        const loaded = new Map<string, number>();
+        for (const path of paths) {
+          everyPath.add(path);
+          if (/\.(js|css)$/.test(path)) loaded.set(path, 0);
+        }
         files = loaded;
         await context.close();
       }
@@ -182,6 +192,25 @@ try {
     .sort((a, b) => b.gzip - a.gzip);
   console.log('  lazily loaded modules (gzip, beyond the first screen):');
   for (const { name, gzip } of lazy) console.log(`    ${kb(gzip).padStart(9)}  ${name}`);
+  const onFirstScreen = (key: string | undefined) => {
+    const chunk = key === undefined ? undefined : manifest[key];
+    return chunk !== undefined && app.paths.has(`/${chunk.file}`);
+  };
+  const fingerprintKey = Object.keys(manifest).find((key) => key.includes('@fingerprintjs/fingerprintjs'));
+  console.log(
+    `  fingerprint library on the first screen: ${onFirstScreen(fingerprintKey) ? 'yes' : 'no'}` +
+      ` (goal: no, it loads once the sign-in screen has rendered): ${onFirstScreen(fingerprintKey) ? 'MISSED' : 'met'}`,
+  );
+  // The account screens' own chunks, each alone (gzip), and whether the first screen loads it.
+  const authChunks = Object.entries(manifest).filter(([key, chunk]) =>
+    /account\/|use-auth|auth-schemas/.test(`${key} ${chunk.src ?? ''}`),
+  );
+  console.log('  account chunks (gzip, own file only):');
+  for (const [key, chunk] of authChunks) {
+    const gzip = gzipSync(readFileSync(join(appOut, chunk.file)), { level: 9 }).length;
+    const first = app.paths.has(`/${chunk.file}`) ? ', first screen' : '';
+    console.log(`    ${kb(gzip).padStart(9)}  ${chunk.src ?? key}${first}`);
+  }
   const detectorKey = Object.keys(manifest).find((key) => key.endsWith('eye-gaze/blaze-face-detector.ts'));
   const detectorOnFirstScreen =
     (detectorKey !== undefined && [...filesOf(detectorKey)].some((file) => app.paths.has(file))) ||
