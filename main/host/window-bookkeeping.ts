@@ -4,7 +4,15 @@
  * the window flags that only our code sets and reads back. The Electron host
  * asks the shell for all of it instead.
  */
-import type { AlwaysOnTopLevel, WindowOptions } from './types';
+import type {
+  AlwaysOnTopLevel,
+  DisplayMediaAnswer,
+  DisplayMediaRequest,
+  PageSession,
+  PermissionRequest,
+  ScreenSource,
+  WindowOptions,
+} from './types';
 
 /** A window as the focus bookkeeping sees it. */
 export interface FocusableWindow {
@@ -136,4 +144,33 @@ export abstract class RecordedWindowFlags {
   getTitle(): string {
     return this.options.title ?? '';
   }
+}
+
+/** A page session's handlers, kept for the host to ask: no browser of ours asks them itself. */
+export abstract class HandlerPageSession implements PageSession {
+  permissionHandler: ((request: PermissionRequest) => boolean | Promise<boolean>) | null = null;
+  displayMediaHandler: ((request: DisplayMediaRequest) => Promise<DisplayMediaAnswer>) | null = null;
+  displayMediaOptions: { useSystemPicker: boolean } | null = null;
+
+  constructor(readonly partition: string) {}
+
+  setPermissionRequestHandler(
+    handler: ((request: PermissionRequest) => boolean | Promise<boolean>) | null,
+  ): void {
+    this.permissionHandler = handler;
+    this.permissionRuleChanged();
+  }
+
+  /** A new permission rule is in place. */
+  protected permissionRuleChanged(): void {}
+
+  setDisplayMediaRequestHandler(
+    handler: ((request: DisplayMediaRequest) => Promise<DisplayMediaAnswer>) | null,
+    options: { useSystemPicker: boolean },
+  ): void {
+    this.displayMediaHandler = handler;
+    this.displayMediaOptions = options;
+  }
+
+  abstract getScreenSources(): Promise<ScreenSource[]>;
 }

@@ -11,8 +11,6 @@ import {
   type Dialog,
   type Frame,
   type Page,
-  type Request,
-  type Route,
 } from 'playwright-core';
 import { createFileKeySecretStorage } from '../../platform/secret-box';
 import { systemClock } from '../../platform/system-clock';
@@ -22,8 +20,6 @@ import type {
   AppPathName,
   CancellableEvent,
   Display,
-  DisplayMediaAnswer,
-  DisplayMediaRequest,
   ForegroundWindow,
   Host,
   HostApp,
@@ -37,8 +33,6 @@ import type {
   MenuItemTemplate,
   MessageBoxOptions,
   PageContents,
-  PageSession,
-  PermissionRequest,
   Platform,
   ProtocolRequest,
   ProtocolResponse,
@@ -46,22 +40,21 @@ import type {
   SchemePrivileges,
   ScreenSource,
   Unsubscribe,
-  WindowOpenDecision,
-  WindowOpenRequest,
   WindowOptions,
 } from '../types';
 import { AppFocus } from '../window-bookkeeping';
+import { ChromiumSession } from './chromium-session';
 import {
   ChromiumPageContents,
   ChromiumWebContentView,
   ChromiumWindow,
   type PageWorld,
-  type WindowOpenAsked,
 } from './chromium-window';
 import { ControlError, controlRequest, startControlServer } from './control-api';
 import { InstanceLock } from './instance-lock';
 import type { BridgeMessage } from './page-bridge';
 import { bridgeInitScript } from './page-scripts';
+import { describeUrl, originOf, type PageInfo, PopupRouting } from './popup-routing';
 import { type ChromiumSettings, chromiumArguments, parseMediaAccess, readChromiumSettings } from './settings';
 
 export interface ChromiumHostOptions {
@@ -100,12 +93,6 @@ interface PendingBox {
   respond(response: number): void;
 }
 
-interface PageInfo {
-  session: CDPSession;
-  targetId: string;
-  openerId: string | undefined;
-}
-
 /**
  * A partition runs in a Chromium of its own, started in application mode: its
  * first page is an application window, and every window the host makes is an
@@ -129,8 +116,6 @@ type BindingSource = { page: Page; frame: Frame };
 /** The same refusal text as the channel registry's: the page learns nothing else. */
 const REFUSED = 'Refused: this page may not use the desktop channels';
 const POWER_EVENTS: readonly PowerEvent[] = ['suspend', 'resume', 'lock-screen', 'unlock-screen'];
-/** How long a pop-up without a first request waits before it is judged on its blank address. */
-const POPUP_URL_WAIT_MS = 300;
 /** The first page of a partition's Chromium; application mode needs a real address (about:blank is none). */
 const FACTORY_PAGE = 'data:text/html,<title>Orvane AI Radivuz</title>';
 /** How long Chromium may take to open a window the host asked for. */
@@ -166,18 +151,6 @@ async function windowName(session: CDPSession, targetId: string): Promise<string
   }
 }
 
-/** A pop-up judged while its first navigation waited, before Chromium showed its page. */
-interface EarlyDecision {
-  url: string;
-  request: WindowOpenRequest;
-  decision: WindowOpenDecision;
-}
-
-function withoutHash(url: string): string {
-  const hash = url.indexOf('#');
-  return hash < 0 ? url : url.slice(0, hash);
-}
-
 function findMenuItem(
   items: readonly InstalledMenuItem[],
   path: readonly string[],
@@ -186,33 +159,6 @@ function findMenuItem(
   const item = items.find((candidate) => candidate.label === head);
   if (!item) return null;
   return rest.length === 0 ? item : findMenuItem(item.submenu, rest);
-}
-
-function originOf(url: string): string | null {
-  try {
-    const origin = new URL(url).origin;
-    return origin === 'null' ? null : origin;
-  } catch {
-    return null;
-  }
-}
-
-function describeUrl(url: string): string {
-  try {
-    const parsed = new URL(url);
-    return `${parsed.origin}${parsed.pathname}`;
-  } catch {
-    return '(unparseable address)';
-  }
-}
-
-/** The address of the frame that made a request, else its referrer: for the refusal's log line. */
-function requestInitiator(request: Request): string | null {
-  try {
-    return request.frame().url();
-  } catch {
-    return request.headers().referer ?? null;
-  }
 }
 
 const NAMED_KEYS: Record<string, string> = {
@@ -302,39 +248,6 @@ function requireString(body: Record<string, unknown>, name: string): string {
   return value;
 }
 
-class ChromiumSession implements PageSession {
-  permissionHandler: ((request: PermissionRequest) => boolean | Promise<boolean>) | null = null;
-  displayMediaHandler: ((request: DisplayMediaRequest) => Promise<DisplayMediaAnswer>) | null = null;
-  displayMediaOptions: { useSystemPicker: boolean } | null = null;
-  /** Origins whose permissions were already settled with the handler, and what was granted. */
-  readonly granted = new Map<string, string[]>();
-
-  constructor(
-    readonly partition: string,
-    private readonly sources: () => ScreenSource[],
-  ) {}
-
-  setPermissionRequestHandler(
-    handler: ((request: PermissionRequest) => boolean | Promise<boolean>) | null,
-  ): void {
-    this.permissionHandler = handler;
-    // A new rule judges every origin afresh.
-    this.granted.clear();
-  }
-
-  setDisplayMediaRequestHandler(
-    handler: ((request: DisplayMediaRequest) => Promise<DisplayMediaAnswer>) | null,
-    options: { useSystemPicker: boolean },
-  ): void {
-    this.displayMediaHandler = handler;
-    this.displayMediaOptions = options;
-  }
-
-  async getScreenSources(): Promise<ScreenSource[]> {
-    return this.sources();
-  }
-}
-
 /**
  * The desktop host on real Chromium: one persistent context for the app's
  * windows (shared storage), a context per other partition, every window a
@@ -373,9 +286,22 @@ export class ChromiumHost implements Host, PageWorld {
   private readonly sessionMap = new Map<string, ChromiumSession>();
   private readonly partitions = new Map<string, Promise<PartitionContext>>();
   private readonly pageInfos = new WeakMap<Page, Promise<PageInfo>>();
-  private readonly popupDecisions = new WeakMap<Page, Promise<boolean>>();
-  /** By the opener's target: pop-ups judged on their first navigation, waiting for their page. */
-  private readonly earlyDecisions = new Map<string, EarlyDecision[]>();
+  private readonly popups = new PopupRouting({
+    log: (level, message) => this.log(level, message),
+    record: (target, method, args) => this.record(target, method, args),
+    loopbackGuard: () => this.loopbackGuard,
+    isHostPage: (page) => this.ownedPages.has(page) || this.factoryPages.has(page),
+    pageInfo: (context, page) => this.pageInfo(context, page),
+    windows: () => this.windowMap.values(),
+    adoptPopup: async (page, info, options) => {
+      const browserSession = this.contextSessions.get(page.context());
+      if (!browserSession) throw new Error('the pop-up belongs to no running partition');
+      const window = this.addWindow(options, this.initialBounds(options));
+      this.ownedPages.add(page);
+      await this.wirePage(window, page, info, browserSession);
+      return window;
+    },
+  });
   private readonly ownedPages = new WeakSet<Page>();
   /** Windows the host is opening, by the random name it gave them. */
   private readonly namedWaiters = new Map<string, (found: { page: Page; info: PageInfo }) => void>();
@@ -732,7 +658,7 @@ export class ChromiumHost implements Host, PageWorld {
         .then(async (info) => {
           const waiter = this.namedWaiters.get(await windowName(info.session, info.targetId));
           if (waiter) return waiter({ page, info });
-          if (info.openerId) return this.popupDecision(page, info).then(() => {});
+          if (info.openerId) return this.popups.decide(page, info).then(() => {});
           // A new tab or window that Chromium opened by itself: nothing of ours watches it.
           this.log('warn', `[ChromiumHost] Closed a page the host did not open: ${describeUrl(page.url())}`);
           await page.close({ runBeforeUnload: false }).catch(() => {});
@@ -740,40 +666,7 @@ export class ChromiumHost implements Host, PageWorld {
         .catch((error: unknown) => this.log('warn', `[ChromiumHost] new page: ${String(error)}`));
     });
     // Pop-ups are judged before their first request leaves: the routing holds it.
-    await context.route('**/*', (route) => this.routeRequest(context, route));
-  }
-
-  private async routeRequest(context: BrowserContext, route: Route): Promise<void> {
-    const request = route.request();
-    if (this.loopbackGuard?.refuses(request.url(), requestInitiator(request))) {
-      await route.abort('blockedbyclient').catch(() => {});
-      return;
-    }
-    let page: Page;
-    try {
-      page = request.frame().page();
-    } catch {
-      // A navigation before its frame exists: a pop-up's first one. It waits for the pop-up's judgement.
-      if (request.isNavigationRequest()) {
-        const allowed = await this.judgeFirstNavigation(context, request.url());
-        await (allowed ? route.fallback() : route.abort('blockedbyclient')).catch(() => {});
-        return;
-      }
-      // A worker's request: its page was judged when it opened.
-      await route.fallback().catch(() => {});
-      return;
-    }
-    if (this.ownedPages.has(page) || this.factoryPages.has(page)) {
-      await route.fallback().catch(() => {});
-      return;
-    }
-    try {
-      const info = await this.pageInfo(context, page);
-      const allowed = info.openerId ? await this.popupDecision(page, info) : true;
-      await (allowed ? route.fallback() : route.abort('blockedbyclient'));
-    } catch {
-      await route.abort('aborted').catch(() => {});
-    }
+    await context.route('**/*', (route) => this.popups.route(context, route));
   }
 
   private pageInfo(context: BrowserContext, page: Page): Promise<PageInfo> {
@@ -787,138 +680,6 @@ export class ChromiumHost implements Host, PageWorld {
       this.pageInfos.set(page, info);
     }
     return info;
-  }
-
-  private popupDecision(page: Page, info: PageInfo): Promise<boolean> {
-    let decision = this.popupDecisions.get(page);
-    if (!decision) {
-      decision = this.decidePopup(page, info);
-      this.popupDecisions.set(page, decision);
-    }
-    return decision;
-  }
-
-  /**
-   * A pop-up's first navigation, before Chromium has shown its page: judged here, on
-   * the address its opener asked for, while the request waits. A refused one never
-   * reaches its server, so it neither runs there nor sends or stores the app's cookies.
-   */
-  private async judgeFirstNavigation(context: BrowserContext, url: string): Promise<boolean> {
-    const found = await this.findWindowOpen(context, url);
-    if (!found) {
-      this.log(
-        'warn',
-        `[ChromiumHost] Refused a navigation no window of ours asked for: ${describeUrl(url)}`,
-      );
-      return false;
-    }
-    const { opener, asked } = found;
-    const request = { url: asked.url, frameName: asked.windowName, features: asked.features };
-    const decision = opener.decideWindowOpen(request);
-    this.record('windows', 'windowOpen', [describeUrl(asked.url), decision.action]);
-    const allowed = decision.action === 'allow' && !!opener.ownerWindow && !opener.isDestroyed();
-    const early = this.earlyDecisions.get(opener.targetId) ?? [];
-    early.push({ url: asked.url, request, decision: allowed ? decision : { action: 'deny' } });
-    this.earlyDecisions.set(opener.targetId, early.slice(-10));
-    return allowed;
-  }
-
-  /** Which of our pages asked for this address in a new window (its window-open request arrives apart). */
-  private async findWindowOpen(
-    context: BrowserContext,
-    url: string,
-  ): Promise<{ opener: ChromiumPageContents; asked: WindowOpenAsked } | null> {
-    const until = Date.now() + POPUP_URL_WAIT_MS;
-    const wanted = withoutHash(url);
-    for (;;) {
-      for (const window of [...this.windowMap.values()]) {
-        const contents = window.contents;
-        if (contents.isDestroyed() || contents.page?.context() !== context) continue;
-        const asked = contents.takeWindowOpenFor((candidate) => withoutHash(candidate) === wanted);
-        if (asked) return { opener: contents, asked };
-      }
-      if (Date.now() > until) return null;
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-  }
-
-  /**
-   * Which early judgement a pop-up's page was: the allowed one whose address it
-   * shows, or, for the error page a refused navigation leaves, a refused one.
-   */
-  private takeEarlyDecision(openerId: string, pageUrl: string): EarlyDecision | undefined {
-    const early = this.earlyDecisions.get(openerId) ?? [];
-    const refused = pageUrl.startsWith('chrome-error:');
-    const index = refused
-      ? early.findIndex((entry) => entry.decision.action === 'deny')
-      : early.findIndex(
-          (entry) => entry.decision.action === 'allow' && withoutHash(entry.url) === withoutHash(pageUrl),
-        );
-    const found =
-      index >= 0 ? index : early.findIndex((entry) => (entry.decision.action === 'deny') === refused);
-    if (found < 0) return undefined;
-    return early.splice(found, 1)[0];
-  }
-
-  /** A pop-up's page appeared: its early judgement if it had one, else one made now. */
-  private async decidePopup(page: Page, info: PageInfo): Promise<boolean> {
-    const opener = this.contentsByTarget(info.openerId);
-    const early = info.openerId ? this.takeEarlyDecision(info.openerId, page.url()) : undefined;
-    if (early) {
-      if (early.decision.action === 'deny') {
-        await page.close({ runBeforeUnload: false }).catch(() => {});
-        return false;
-      }
-      return this.settlePopup(page, info, opener, early.request, early.decision);
-    }
-    // No navigation went ahead of the page: a blank pop-up, or one whose address does not load.
-    const asked = opener ? await opener.takeWindowOpen(POPUP_URL_WAIT_MS) : null;
-    const request = {
-      url: asked?.url || page.url(),
-      frameName: asked?.windowName ?? page.mainFrame().name(),
-      features: asked?.features ?? '',
-    };
-    const decision = opener ? opener.decideWindowOpen(request) : ({ action: 'deny' } as const);
-    this.record('windows', 'windowOpen', [describeUrl(request.url), decision.action]);
-    return this.settlePopup(page, info, opener, request, decision);
-  }
-
-  private async settlePopup(
-    page: Page,
-    info: PageInfo,
-    opener: ChromiumPageContents | null,
-    request: WindowOpenRequest,
-    decision: WindowOpenDecision,
-  ): Promise<boolean> {
-    const { url } = request;
-    if (decision.action === 'deny' || !opener?.ownerWindow || opener.isDestroyed()) {
-      await page.close({ runBeforeUnload: false }).catch(() => {});
-      return false;
-    }
-    const overrides = decision.options ?? {};
-    const options: WindowOptions = {
-      role: 'popup',
-      width: 800,
-      height: 600,
-      show: true,
-      ...overrides,
-      // A pop-up never gets the bridge, whatever its address.
-      page: { bridge: false, partition: overrides.page?.partition ?? opener.partition },
-    };
-    const browserSession = this.contextSessions.get(page.context());
-    if (!browserSession) throw new Error('the pop-up belongs to no running partition');
-    const window = this.addWindow(options, this.initialBounds(options));
-    this.ownedPages.add(page);
-    await this.wirePage(window, page, info, browserSession);
-    opener.events.emit('did-create-window', window, { url });
-    return true;
-  }
-
-  private contentsByTarget(targetId: string | undefined): ChromiumPageContents | null {
-    if (!targetId) return null;
-    for (const window of this.windowMap.values())
-      if (window.contents.targetId === targetId) return window.contents;
-    return null;
   }
 
   private partition(name: string): Promise<PartitionContext> {
@@ -1106,28 +867,10 @@ export class ChromiumHost implements Host, PageWorld {
 
   /** Grants what the partition's rule allows for an origin the first time a page goes there. */
   private async settlePermissions(contents: ChromiumPageContents, url: string): Promise<void> {
-    const origin = originOf(url);
-    if (!origin) return;
-    const session = this.session(contents.partition);
-    if (session.granted.has(origin) || !session.permissionHandler) return;
-    const asks: { permission: string; mediaTypes?: ('video' | 'audio')[]; grants: string[] }[] = [
-      { permission: 'media', mediaTypes: ['video', 'audio'], grants: ['camera', 'microphone'] },
-      { permission: 'notifications', grants: ['notifications'] },
-    ];
-    const granted: string[] = [];
-    session.granted.set(origin, granted);
-    for (const ask of asks) {
-      const request: PermissionRequest = {
-        permission: ask.permission,
-        origin,
-        contents,
-        mediaTypes: ask.mediaTypes,
-      };
-      if (await session.permissionHandler(request)) granted.push(...ask.grants);
-    }
-    if (granted.length === 0) return;
+    const granted = await this.session(contents.partition).settle(contents, url);
+    if (!granted) return;
     const { context } = await this.partition(contents.partition);
-    await context.grantPermissions(granted, { origin });
+    await context.grantPermissions(granted.permissions, { origin: granted.origin });
     // A grant replaces the origin's other settings: a test's own must stand.
     await this.reapplyPagePermissions();
   }

@@ -6,8 +6,6 @@ import type {
   AppPathName,
   CancellableEvent,
   Display,
-  DisplayMediaAnswer,
-  DisplayMediaRequest,
   ForegroundWindow,
   Host,
   HostApp,
@@ -19,7 +17,6 @@ import type {
   MenuItemTemplate,
   MessageBoxOptions,
   PageContents,
-  PageSession,
   PermissionRequest,
   Platform,
   ProtocolRequest,
@@ -31,7 +28,7 @@ import type {
   WindowOpenRequest,
   WindowOptions,
 } from '../types';
-import { AppFocus } from '../window-bookkeeping';
+import { AppFocus, HandlerPageSession } from '../window-bookkeeping';
 import { ManualClock } from './clock';
 import { cancellable, Emitter } from './emitter';
 import {
@@ -89,27 +86,8 @@ function findMenuItem(
   return rest.length === 0 ? item : findMenuItem(item.submenu, rest);
 }
 
-class MemorySession implements PageSession {
-  permissionHandler: ((request: PermissionRequest) => boolean | Promise<boolean>) | null = null;
-  displayMediaHandler: ((request: DisplayMediaRequest) => Promise<DisplayMediaAnswer>) | null = null;
-  displayMediaOptions: { useSystemPicker: boolean } | null = null;
+class MemorySession extends HandlerPageSession {
   screenSources: ScreenSource[] = [{ id: 'screen:1:0', name: 'Entire Screen', kind: 'screen' }];
-
-  constructor(readonly partition: string) {}
-
-  setPermissionRequestHandler(
-    handler: ((request: PermissionRequest) => boolean | Promise<boolean>) | null,
-  ): void {
-    this.permissionHandler = handler;
-  }
-
-  setDisplayMediaRequestHandler(
-    handler: ((request: DisplayMediaRequest) => Promise<DisplayMediaAnswer>) | null,
-    options: { useSystemPicker: boolean },
-  ): void {
-    this.displayMediaHandler = handler;
-    this.displayMediaOptions = options;
-  }
 
   async getScreenSources(): Promise<ScreenSource[]> {
     return [...this.screenSources];
