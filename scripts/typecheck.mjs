@@ -10,6 +10,7 @@ const projects = [
   'tests/e2e/kit/tsconfig.json',
   'tests/e2e/face-detector/tsconfig.json',
   'tests/e2e/access-cards/tsconfig.json',
+  'tests/e2e/video-canvas/tsconfig.json',
 ];
 const tsc = new URL('../node_modules/typescript/bin/tsc', import.meta.url).pathname;
 
