@@ -15,3 +15,20 @@ declare global {
     canvasTest: CanvasTestApi;
   }
 }
+
+/** What the page offers the inference benchmark (page address "?bench"). */
+export interface InferenceBenchApi {
+  /** Mounts the canvas on the camera and runs the inference loop against the bridge's back end. */
+  start(): void;
+  readings(): number;
+  /** Milliseconds of each JPEG encode of the camera canvas so far. */
+  encodeTimes(): number[];
+  /** Milliseconds of each of `count` encodes of a flat 640 by 480 canvas. */
+  flatEncodes(count: number): number[];
+}
+
+declare global {
+  interface Window {
+    inferenceBench?: InferenceBenchApi;
+  }
+}

@@ -3,8 +3,9 @@
 import '../../../renderer/core/styles/app.css';
 import { useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
+import { useEyeGazeInference } from '../../../renderer/session/tracking/use-eye-gaze-inference';
 import { VideoCanvas } from '../../../renderer/session/tracking/video-canvas';
-import type { CanvasTestApi } from './canvas-api';
+import type { CanvasTestApi, InferenceBenchApi } from './canvas-api';
 
 /** A 320 by 240 camera: red on the left, blue on the right. */
 function halfRedCamera(): MediaStream {
@@ -81,5 +82,71 @@ function Page() {
   );
 }
 
+const bench = { readings: 0, encodeTimes: [] as number[] };
+const joinedAt = new Date().toISOString();
+
+/** The monitoring window's canvas on the real camera, with the inference loop running. */
+function InferenceBench() {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const videoRef = useRef<HTMLVideoElement>(null);
+  useEffect(() => {
+    const video = videoRef.current;
+    const canvas = canvasRef.current;
+    if (!video || !canvas) return;
+    // Times the loop's own encodes of this canvas, leaving what they give unchanged.
+    const encode = canvas.toDataURL.bind(canvas);
+    canvas.toDataURL = (type?: string, quality?: number) => {
+      const began = performance.now();
+      const url = encode(type, quality);
+      bench.encodeTimes.push(performance.now() - began);
+      return url;
+    };
+    void navigator.mediaDevices.getUserMedia({ video: { width: 640, height: 480 } }).then((stream) => {
+      video.srcObject = stream;
+      void video.play();
+    });
+  }, []);
+  useEyeGazeInference({
+    canvasRef,
+    isTracking: true,
+    eyeGazeTrackingEnabled: true,
+    meetingJoinedAt: joinedAt,
+    updateTrackingData: () => {
+      bench.readings += 1;
+    },
+    emitAlertContent: () => {},
+  });
+  return (
+    <>
+      <VideoCanvas canvasRef={canvasRef} videoRef={videoRef} isActive />
+      <video ref={videoRef} muted playsInline className="invisible absolute size-0" />
+    </>
+  );
+}
+
 const root = document.getElementById('root');
-if (root) createRoot(root).render(<Page />);
+if (root && location.search.includes('bench')) {
+  const api: InferenceBenchApi = {
+    start: () => createRoot(root).render(<InferenceBench />),
+    readings: () => bench.readings,
+    encodeTimes: () => [...bench.encodeTimes],
+    flatEncodes(count) {
+      const flat = document.createElement('canvas');
+      flat.width = 640;
+      flat.height = 480;
+      const context = flat.getContext('2d', { willReadFrequently: true });
+      if (context) {
+        context.fillStyle = '#336699';
+        context.fillRect(0, 0, 640, 480);
+      }
+      const times: number[] = [];
+      for (let i = 0; i < count; i++) {
+        const began = performance.now();
+        flat.toDataURL('image/jpeg', 0.6);
+        times.push(performance.now() - began);
+      }
+      return times;
+    },
+  };
+  window.inferenceBench = api;
+} else if (root) createRoot(root).render(<Page />);
