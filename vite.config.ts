@@ -5,6 +5,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import {
   buildContentSecurityPolicy,
   buildDevelopmentContentSecurityPolicy,
+  guideFrameSource,
   splitSources,
 } from './renderer/core/app/content-security-policy';
 import { faceDetectorPolicyFit, faceModelFiles } from './scripts/face-detector-build';
@@ -38,7 +39,11 @@ function contentSecurityPolicy(): Plugin {
         // Pre-signed upload hosts are the server's choice, so they are a build setting.
         connectSources: [...splitSources(env.CSP_CONNECT_SOURCES), ...splitSources(env.CSP_UPLOAD_SOURCES)],
         imageSources: splitSources(env.CSP_IMAGE_SOURCES),
-        frameSources: splitSources(env.CSP_FRAME_SOURCES),
+        // The setup guide's player is framed from its own address's origin, so the page and the policy agree.
+        frameSources: [
+          ...splitSources(env.CSP_FRAME_SOURCES),
+          ...guideFrameSource(env.NEXT_PUBLIC_PHONE_SETUP_GUIDE_URL),
+        ],
         styleNonce,
       });
     },

@@ -91,6 +91,18 @@ export function createPageRoutes(state: PlatformState): Route<RestContext>[] {
     },
     {
       method: 'GET',
+      pattern: '/demo/setup-guide',
+      handler: (ctx) =>
+        sendHtml(
+          ctx.res,
+          page(
+            'Phone setup guide',
+            '<p>The setup guide video plays here; the stand-in stands in for the video service.</p>',
+          ),
+        ),
+    },
+    {
+      method: 'GET',
       pattern: '/demo/veriff',
       handler: (ctx) =>
         sendHtml(

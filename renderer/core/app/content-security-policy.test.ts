@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildContentSecurityPolicy, type PolicySettings } from './content-security-policy';
+import { buildContentSecurityPolicy, guideFrameSource, type PolicySettings } from './content-security-policy';
 
 const settings: PolicySettings = {
   apiUrls: ['https://api.example.test/v1', 'https://meet.example.test'],
@@ -54,5 +54,27 @@ describe('buildContentSecurityPolicy', () => {
     expect(policy['connect-src']).toBe("'self'");
     expect(policy['frame-src']).toBe("'none'");
     expect(policy['style-src']).toBe("'self'");
+  });
+});
+
+describe('the setup guide frame source', () => {
+  it.each([
+    ['https://player.example.test/embed/abc?rel=0', ['https://player.example.test']],
+    ['http://127.0.0.1:4100/demo/setup-guide', ['http://127.0.0.1:4100']],
+    ['', []],
+    [undefined, []],
+    ['javascript:alert(1)', []],
+    ['wss://player.example.test/embed', []],
+    ['not an address', []],
+  ])('frames %s from %j', (address, sources) => {
+    expect(guideFrameSource(address)).toEqual(sources);
+  });
+
+  it('joins the frame settings without naming an origin twice', () => {
+    const policy = buildContentSecurityPolicy({
+      ...settings,
+      frameSources: ['https://player.example.test', ...guideFrameSource('https://player.example.test/x')],
+    });
+    expect(policy).toContain('frame-src https://player.example.test;');
   });
 });

@@ -76,6 +76,15 @@ function checkedSources(entries: string[], setting: string): string[] {
   return entries;
 }
 
+/**
+ * The frame source of the setup guide's player: the origin of its web address, or none for an empty
+ * setting or one the page would not frame either (the page frames only http: and https: addresses).
+ */
+export function guideFrameSource(address: string | undefined): string[] {
+  const origin = originOf(address);
+  return origin && /^https?:/.test(origin) ? [origin] : [];
+}
+
 const unique = (entries: (string | undefined)[]) => [
   ...new Set(entries.filter((entry): entry is string => !!entry)),
 ];
@@ -104,7 +113,7 @@ export function buildContentSecurityPolicy(settings: PolicySettings): string {
     [
       'frame-src',
       settings.frameSources.length > 0
-        ? checkedSources(settings.frameSources, 'CSP_FRAME_SOURCES')
+        ? unique(checkedSources(settings.frameSources, 'CSP_FRAME_SOURCES'))
         : ["'none'"],
     ],
     ['object-src', ["'none'"]],

@@ -1,3 +1,4 @@
+import { isWebAddress } from '../../../common/url-checks';
 import { parseVerificationEmailCooldown } from './cooldown';
 
 export const ENV_TYPE = {
@@ -54,6 +55,7 @@ export type BuildKey =
   | 'NEXT_PUBLIC_AGORA_APP_ID'
   | 'NEXT_PUBLIC_WEBSITE_URL'
   | 'NEXT_PUBLIC_SESSION_WEB_HOST'
+  | 'NEXT_PUBLIC_PHONE_SETUP_GUIDE_URL'
   | 'SENTRY_DSN';
 
 export type BuildEnv = Partial<Record<BuildKey, string>>;
@@ -85,6 +87,7 @@ function readBuildEnv(): BuildEnv {
     NEXT_PUBLIC_AGORA_APP_ID: import.meta.env.NEXT_PUBLIC_AGORA_APP_ID,
     NEXT_PUBLIC_WEBSITE_URL: import.meta.env.NEXT_PUBLIC_WEBSITE_URL,
     NEXT_PUBLIC_SESSION_WEB_HOST: import.meta.env.NEXT_PUBLIC_SESSION_WEB_HOST,
+    NEXT_PUBLIC_PHONE_SETUP_GUIDE_URL: import.meta.env.NEXT_PUBLIC_PHONE_SETUP_GUIDE_URL,
     SENTRY_DSN: import.meta.env.SENTRY_DSN,
   };
 }
@@ -135,6 +138,15 @@ export const WEBSITE_URL: string = BUILD_ENV.NEXT_PUBLIC_WEBSITE_URL || 'https:/
 
 /** The host of the invite links that organisers send; the deployment's value replaces the placeholder. */
 export const SESSION_WEB_HOST: string = BUILD_ENV.NEXT_PUBLIC_SESSION_WEB_HOST || 'session.orvane.example';
+
+/**
+ * The embed address of the phone setup guide video, or empty when the build names none (or names
+ * something that is no web address): the phone step then shows no player. The production policy's
+ * `frame-src` is made from the same setting, so the two always agree.
+ */
+export const PHONE_SETUP_GUIDE_URL: string = isWebAddress(BUILD_ENV.NEXT_PUBLIC_PHONE_SETUP_GUIDE_URL)
+  ? BUILD_ENV.NEXT_PUBLIC_PHONE_SETUP_GUIDE_URL
+  : '';
 
 /** The value under `key`, or undefined when it is empty, zero or absent. */
 export function getEnvConfig<K extends keyof EnvConfig>(
