@@ -1,7 +1,7 @@
 import { CircleCheck } from 'lucide-react';
 import { cn } from '../../core/ui/cn';
+import { VideoFeed } from '../../session/video-feed/video-feed';
 import { ComputerIcon } from './icons';
-import { PhoneVideoArea } from './phone-video-area';
 
 export interface ComputerPositionNoticeProps {
   isComputerVisible: boolean;
@@ -42,6 +42,8 @@ export function ComputerPositionNotice({ isComputerVisible, className }: Compute
   );
 }
 
+const NO_ENTRIES: [] = [];
+
 export interface PhoneSetupContentProps {
   isLoadingStatus: boolean;
   isComputerVisible: boolean;
@@ -55,7 +57,8 @@ export function PhoneSetupContent({ isLoadingStatus, isComputerVisible }: PhoneS
         data-slot="phone-video"
         className="relative aspect-video w-full overflow-hidden rounded-xl bg-gray-900"
       >
-        <PhoneVideoArea isLoading={isLoadingStatus} />
+        {/* The candidate is here, so the feed waits for the phone's video rather than for a join. */}
+        <VideoFeed isLoading={isLoadingStatus} isCandidatePresent activityLogs={NO_ENTRIES} />
       </div>
       <ComputerPositionNotice isComputerVisible={isComputerVisible} />
     </div>
