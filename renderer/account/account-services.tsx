@@ -58,14 +58,26 @@ export async function readDeviceIdOrEmpty(read: () => Promise<string>): Promise<
   }
 }
 
+/** What counts as the candidate starting on a screen: typing, pasting or pressing anything. */
+const FIRST_USE_EVENTS = ['keydown', 'input', 'change', 'pointerdown'] as const;
+
 /**
- * Starts computing the device identifier once a screen before the code screen
- * has rendered: the library takes seconds, and the code screen then finds the
- * kept result instead of a "Verify OTP" that does nothing meanwhile.
+ * Starts computing the device identifier on a screen before the code screen, once the
+ * candidate starts using it: the library takes seconds, and the code screen then finds the
+ * kept result instead of a "Verify OTP" that does nothing meanwhile. Not as the screen
+ * mounts: the library is then no part of the first screen, which has to load fast.
  */
 export function useDeviceIdWarmUp(): void {
   const { getDeviceId } = useAccountServices();
   useEffect(() => {
-    void readDeviceIdOrEmpty(getDeviceId);
+    const start = () => {
+      stop();
+      void readDeviceIdOrEmpty(getDeviceId);
+    };
+    const stop = () => {
+      for (const name of FIRST_USE_EVENTS) document.removeEventListener(name, start, true);
+    };
+    for (const name of FIRST_USE_EVENTS) document.addEventListener(name, start, true);
+    return stop;
   }, [getDeviceId]);
 }

@@ -65,9 +65,11 @@ describe('the sign-in screen', () => {
     backEnd(['ada@example.test']);
     const getDeviceId = vi.fn(async () => 'device-1');
     renderAt('/auth/signin', routes, testServices(server, { getDeviceId }));
-    // The code screen will need the identifier: its computation starts with this screen.
-    expect(getDeviceId).toHaveBeenCalled();
+    // The code screen will need the identifier: its computation starts once the candidate types
+    // here, not as the first screen loads.
+    expect(getDeviceId).not.toHaveBeenCalled();
     type('Email', '  Ada@Example.TEST ');
+    expect(getDeviceId).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(sendButton().disabled).toBe(false));
     fireEvent.click(sendButton());
     await waitFor(() => expect(where().textContent).toBe('/auth/otp'));
