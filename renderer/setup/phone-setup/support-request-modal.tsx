@@ -22,7 +22,7 @@ export function SupportRequestModal({ isOpen, onClose }: SupportRequestModalProp
           </Modal.Header>
           <Modal.Body className="flex flex-col gap-2 text-sm text-gray-700">
             <p>The host has been asked to let you skip the phone setup and join the interview.</p>
-            <p>Please keep this window open: you will move on as soon as the host agrees.</p>
+            <p>Please keep this window open while the host answers.</p>
           </Modal.Body>
           <Modal.Footer className="flex justify-end">
             <Button onPress={onClose}>OK</Button>
