@@ -71,8 +71,7 @@ async function startSession(sessionId: string, isFirst: boolean) {
     );
     await main().clickEnabled('I Agree and Start Assessment');
   }
-  await main().at('#/accessibility-access AccessibilityAccessScreen');
-  await app.evaluate(mainId, `location.hash = '#/verify-code'; true`);
+  // The access screens pass on by themselves to "#/verify-code", where a session without steps starts.
   const monitoring = await app.waitForWindow('monitoring', (window) => window.visible);
   const exam = await app.waitForWindow('exam', (window) => window.visible && window.url === testPage);
   await until(
