@@ -28,8 +28,18 @@ export interface StandInKnobs {
   samplesPerPoint: number;
   /** Calibration samples (counted from 1 within a calibration) answered with "NO_EYES_DETECTED". */
   noEyesSamples: ReadonlySet<number>;
+  /** `point_completed` replies leave `current_index` out. */
+  omitPointIndex: boolean;
+  /** The index successive point completions name (and move to); the natural next one once used up. */
+  pointIndexSequence: readonly number[];
+  /** `calibration_complete` after this many completed points (all eight by default). */
+  completeAfterPoints: number | null;
+  /** Milliseconds each call of a method takes beside `replyDelayMs`. */
+  methodDelaysMs: Readonly<Record<string, number>>;
+  /** Tracking is already on when the stand-in starts (left running by an earlier session). */
+  trackingAtStart: boolean;
   calibrationFolder: string;
-  /** One JSON line per call: number, method, received and replied times. */
+  /** One JSON line per call: number, method, parameters (frames as length and kind), times, status. */
   callLogFile: string | null;
 }
 
@@ -55,6 +65,32 @@ function numberList(env: NodeJS.ProcessEnv, name: string): Set<number> {
       return value;
     }),
   );
+}
+
+function indexList(env: NodeJS.ProcessEnv, name: string): number[] {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return [];
+  return raw.split(',').map((item) => {
+    const value = Number(item.trim());
+    if (!Number.isInteger(value)) throw new Error(`${name} must list whole numbers, got "${raw}"`);
+    return value;
+  });
+}
+
+function delayTable(env: NodeJS.ProcessEnv, name: string): Record<string, number> {
+  const raw = env[name];
+  const table: Record<string, number> = {};
+  if (raw === undefined || raw.trim() === '') return table;
+  for (const item of raw.split(',')) {
+    const [method, ms] = item.split('=').map((part) => part.trim());
+    const value = Number(ms);
+    if (!method || !Number.isInteger(value) || value < 0)
+      throw new Error(
+        `${name} must read like "get_iris_position=150,submit_calibration_sample=20", got "${raw}"`,
+      );
+    table[method] = value;
+  }
+  return table;
 }
 
 function gazeList(env: NodeJS.ProcessEnv, name: string): GazeDirection[] {
@@ -86,6 +122,14 @@ export function readKnobs(env: NodeJS.ProcessEnv = process.env): StandInKnobs {
     gazeSequence: gazeList(env, `${PREFIX}GAZE_SEQUENCE`),
     samplesPerPoint: wholeNumber(env, `${PREFIX}SAMPLES_PER_POINT`, DEFAULT_SAMPLES_PER_POINT, 1),
     noEyesSamples: numberList(env, `${PREFIX}NO_EYES_SAMPLES`),
+    omitPointIndex: env[`${PREFIX}OMIT_POINT_INDEX`] === '1',
+    pointIndexSequence: indexList(env, `${PREFIX}POINT_INDEX_SEQUENCE`),
+    completeAfterPoints:
+      (env[`${PREFIX}COMPLETE_AFTER_POINTS`] ?? '') === ''
+        ? null
+        : wholeNumber(env, `${PREFIX}COMPLETE_AFTER_POINTS`, 8, 1),
+    methodDelaysMs: delayTable(env, `${PREFIX}METHOD_DELAYS_MS`),
+    trackingAtStart: env[`${PREFIX}TRACKING_AT_START`] === '1',
     calibrationFolder: env[`${PREFIX}CALIBRATION_DIR`] || join(tmpdir(), 'radivuz-standin-calibrations'),
     callLogFile: env[`${PREFIX}CALL_LOG`] || null,
   };

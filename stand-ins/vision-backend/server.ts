@@ -46,7 +46,26 @@ if (knobs.exitAfterMs !== null) {
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const GARBAGE_FRAME = Buffer.from([0xc1]); // a byte MessagePack never uses
 
-function answer(body: Buffer | undefined): { method: string; reply: RPCResponse } {
+/** What the call log keeps of the parameters: frames as their length and kind, not their bytes. */
+function loggedParams(params: Record<string, unknown>): Record<string, unknown> {
+  const logged: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(params)) {
+    if (key === 'frame_base64' && typeof value === 'string') {
+      const kind =
+        value === '' ? 'empty' : value.startsWith('data:image/jpeg;base64,') ? 'jpeg-data-url' : 'other';
+      logged[key] = { length: value.length, kind };
+    } else {
+      logged[key] = value;
+    }
+  }
+  return logged;
+}
+
+function answer(body: Buffer | undefined): {
+  method: string;
+  params: Record<string, unknown>;
+  reply: RPCResponse;
+} {
   let request: unknown;
   try {
     request = body ? decode(body) : undefined;
@@ -56,11 +75,12 @@ function answer(body: Buffer | undefined): { method: string; reply: RPCResponse 
   if (!isPlainRecord(request) || typeof request.type !== 'string') {
     return {
       method: '(invalid)',
+      params: {},
       reply: { status: 'error', error: 'Request is not a map with a type', error_code: 'INVALID_REQUEST' },
     };
   }
   const params = isPlainRecord(request.data) ? request.data : {};
-  return { method: request.type, reply: state.handle(request.type, params) };
+  return { method: request.type, params, reply: state.handle(request.type, params) };
 }
 
 let calls = 0;
@@ -70,14 +90,16 @@ for await (const frames of router) {
   const receivedAt = Date.now();
   // A request socket's call arrives as [peer identity, empty delimiter, body].
   const [identity, delimiter, body] = frames;
-  const { method, reply } = answer(body);
-  if (knobs.replyDelayMs > 0) await sleep(knobs.replyDelayMs);
+  const { method, params, reply } = answer(body);
+  const delay = knobs.replyDelayMs + (knobs.methodDelaysMs[method] ?? 0);
+  if (delay > 0) await sleep(delay);
   const answered = !knobs.neverAnswerCalls.has(number);
   // The call is logged before its reply leaves, so a caller that has the reply finds its line.
   if (knobs.callLogFile) {
     const line = {
       call: number,
       method,
+      params: loggedParams(params),
       receivedAt,
       repliedAt: answered ? Date.now() : null,
       status: reply.status,

@@ -141,6 +141,36 @@ describe('the stand-in vision back end', () => {
     expect(statuses).toEqual(['error', 'error', 'error', 'success']);
   });
 
+  it.each([
+    ['no current_index', { RADIVUZ_STANDIN_OMIT_POINT_INDEX: '1' }, [{ point_completed: true }], 1],
+    ['a scripted 0 again', { RADIVUZ_STANDIN_POINT_INDEX_SEQUENCE: '0' }, [{ current_index: 0 }], 0],
+    ['a scripted 8', { RADIVUZ_STANDIN_POINT_INDEX_SEQUENCE: '8' }, [{ current_index: 8 }], 8],
+    [
+      'completion after two points',
+      { RADIVUZ_STANDIN_COMPLETE_AFTER_POINTS: '2' },
+      [{ current_index: 1 }, { calibration_complete: true }],
+      null,
+    ],
+  ])('scripts point completions: %s', (_label, env, replies, index) => {
+    const { call } = standIn({ RADIVUZ_STANDIN_SAMPLES_PER_POINT: '1', ...env });
+    call('start_tracking');
+    call('start_calibration');
+    const got = replies.map(() => call('submit_calibration_sample').data);
+    expect(got).toEqual(replies.map((reply) => expect.objectContaining(reply)));
+    if (env.RADIVUZ_STANDIN_OMIT_POINT_INDEX) expect(got[0]).not.toHaveProperty('current_index');
+    if (index !== null) {
+      expect(call('get_calibration_status')).toMatchObject({ data: { current_index: index } });
+    }
+  });
+
+  it('can start with tracking already on, and reads per-method delays', () => {
+    const { call } = standIn({ RADIVUZ_STANDIN_TRACKING_AT_START: '1' });
+    expect(call('start_tracking')).toMatchObject({ error_code: 'ALREADY_TRACKING' });
+    expect(
+      readKnobs({ RADIVUZ_STANDIN_METHOD_DELAYS_MS: 'get_iris_position=150, ping=0' }).methodDelaysMs,
+    ).toEqual({ get_iris_position: 150, ping: 0 });
+  });
+
   it('refuses ids that would leave the calibration folder and unknown methods', () => {
     const { call } = standIn();
     expect(call('save_calibration', { user_id: '../x', session_id: 's' })).toMatchObject({
@@ -160,6 +190,7 @@ describe('the stand-in vision back end', () => {
       { RADIVUZ_STANDIN_GAZE_SEQUENCE: 'CENTER,LEFT' },
       'entries must be one of CENTER, AWAY, EYES_DISTRACTED, NO_FACE',
     ],
+    [{ RADIVUZ_STANDIN_METHOD_DELAYS_MS: 'ping' }, 'RADIVUZ_STANDIN_METHOD_DELAYS_MS must read like'],
   ])('refuses a bad knob %j', (env, message) => {
     expect(() => readKnobs(env)).toThrow(message);
   });

@@ -52,6 +52,7 @@ export class VisionStandIn {
   private currentIndex = 0;
   private samplesCollected = 0;
   private samplesInCalibration = 0;
+  private pointsCompleted = 0;
   private calibratedAt: number | null = null;
   private gazeCalls = 0;
   private scriptedFailures = 0;
@@ -61,6 +62,7 @@ export class VisionStandIn {
     private readonly knobs: StandInKnobs,
     private readonly now: () => number = Date.now,
   ) {
+    this.isTracking = knobs.trackingAtStart;
     this.handlers = {
       ping: () => this.ok({ pong: true }, { message: 'Server is alive' }),
       start_tracking: (params) => this.startTracking(params),
@@ -174,7 +176,8 @@ export class VisionStandIn {
     if (this.knobs.noEyesSamples.has(this.samplesInCalibration))
       return this.error(VISION_ERROR_CODES.NO_EYES_DETECTED, 'No eyes detected in frame');
     const required = this.knobs.samplesPerPoint;
-    const point = CALIBRATION_POINTS[this.currentIndex];
+    // A scripted index may name a point that does not exist; the sample still counts.
+    const point = CALIBRATION_POINTS[this.currentIndex] ?? { name: `point_${this.currentIndex}` };
     this.samplesCollected += 1;
     if (this.samplesCollected < required) {
       return this.ok({
@@ -187,8 +190,15 @@ export class VisionStandIn {
     }
     const collected = this.samplesCollected;
     this.samplesCollected = 0;
-    this.currentIndex += 1;
-    if (this.currentIndex >= CALIBRATION_POINT_COUNT) {
+    this.pointsCompleted += 1;
+    const scripted = this.knobs.pointIndexSequence[this.pointsCompleted - 1];
+    this.currentIndex = scripted ?? this.currentIndex + 1;
+    const completeAfter = this.knobs.completeAfterPoints;
+    const isComplete =
+      completeAfter === null
+        ? scripted === undefined && this.currentIndex >= CALIBRATION_POINT_COUNT
+        : this.pointsCompleted >= completeAfter;
+    if (isComplete) {
       this.isCalibrating = false;
       this.calibratedAt = this.now();
       return this.ok({
@@ -200,15 +210,17 @@ export class VisionStandIn {
       });
     }
     const next = CALIBRATION_POINTS[this.currentIndex];
-    return this.ok({
+    const data: Record<string, unknown> = {
       point_completed: true,
       current_index: this.currentIndex,
       current_point: point.name,
-      next_point: next.name,
-      next_point_coords: next.coords,
+      next_point: next?.name ?? null,
+      next_point_coords: next?.coords ?? null,
       samples_collected: collected,
       samples_required: required,
-    });
+    };
+    if (this.knobs.omitPointIndex) delete data.current_index;
+    return this.ok(data);
   }
 
   private calibrationFile(params: Record<string, unknown>): string | RPCResponse {
@@ -257,6 +269,7 @@ export class VisionStandIn {
     this.currentIndex = 0;
     this.samplesCollected = 0;
     this.samplesInCalibration = 0;
+    this.pointsCompleted = 0;
   }
 
   private ok(data: Record<string, unknown>, beside: Record<string, unknown> = {}): RPCResponse {
