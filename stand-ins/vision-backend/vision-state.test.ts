@@ -151,7 +151,7 @@ describe('the stand-in vision back end', () => {
       [{ current_index: 1 }, { calibration_complete: true }],
       null,
     ],
-  ])('scripts point completions: %s', (_label, env, replies, index) => {
+  ])('scripts point completions: %s', (_label, env: Record<string, string>, replies, index) => {
     const { call } = standIn({ RADIVUZ_STANDIN_SAMPLES_PER_POINT: '1', ...env });
     call('start_tracking');
     call('start_calibration');
