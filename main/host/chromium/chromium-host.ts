@@ -1311,6 +1311,20 @@ export class ChromiumHost implements Host, PageWorld {
         }
         return { ok: true };
       }
+      case 'move-pointer': {
+        // The pointer as a person moves it, so hover and pointer-enter handlers run as they would.
+        const window = this.windowOf(body);
+        const page = window.contents.page;
+        if (!page) throw new ControlError(`window ${window.id} has no page yet`, 409);
+        const { x, y } = body;
+        if (typeof x !== 'number' || typeof y !== 'number' || !Number.isFinite(x) || !Number.isFinite(y))
+          throw new ControlError('x and y must be numbers (CSS pixels from the top left of the page)');
+        const steps = body.steps === undefined ? 1 : body.steps;
+        if (!Number.isInteger(steps) || (steps as number) < 1 || (steps as number) > 100)
+          throw new ControlError('steps must be a whole number from 1 to 100');
+        await page.mouse.move(x, y, { steps: steps as number });
+        return { ok: true };
+      }
       case 'minimize':
         this.windowOf(body).minimize();
         return { ok: true };

@@ -7,6 +7,8 @@ import { chromiumArguments, readChromiumSettings } from './settings';
 const folder = mkdtempSync(join(tmpdir(), 'radivuz-chromium-settings-'));
 const wav = join(folder, 'tone.wav');
 writeFileSync(wav, 'RIFF');
+const y4m = join(folder, 'face.y4m');
+writeFileSync(y4m, 'YUV4MPEG2');
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
 const argsFor = (env: Record<string, string>) =>
@@ -18,8 +20,22 @@ describe('the fake capture settings', () => {
     expect(args).toContain(`--use-file-for-fake-audio-capture=${wav}`);
     expect(args).toContain('--use-fake-device-for-media-stream=device-count=2');
     expect(args).toContain('--js-flags=--expose-gc');
-    const plain = argsFor({ RADIVUZ_FAKE_AUDIO_FILE: '', RADIVUZ_EXPOSE_GC: '' });
-    expect(plain.filter((arg) => arg.includes('fake-audio') || arg.includes('expose-gc'))).toEqual([]);
+    const plain = argsFor({
+      RADIVUZ_FAKE_AUDIO_FILE: '',
+      RADIVUZ_FAKE_CAMERA_FILE: '',
+      RADIVUZ_EXPOSE_GC: '',
+    });
+    expect(plain.filter((arg) => /fake-(audio|video)-capture|expose-gc/.test(arg))).toEqual([]);
+  });
+
+  it('shows a Y4M file on the fake cameras', () => {
+    expect(argsFor({ RADIVUZ_FAKE_CAMERA_FILE: y4m })).toContain(`--use-file-for-fake-video-capture=${y4m}`);
+    expect(() => argsFor({ RADIVUZ_FAKE_CAMERA_FILE: wav })).toThrow(
+      'RADIVUZ_FAKE_CAMERA_FILE must be a .y4m or .mjpeg file',
+    );
+    expect(() => argsFor({ RADIVUZ_FAKE_CAMERA_FILE: 'face.y4m' })).toThrow(
+      'RADIVUZ_FAKE_CAMERA_FILE must be an absolute path',
+    );
   });
 
   it.each([

@@ -14,6 +14,8 @@ export interface ChromiumSettings {
   fakeCameraCount: number;
   /** A WAV file the fake microphones play, looped; a tone of Chromium's own when absent. */
   fakeAudioFile?: string;
+  /** A Y4M or MJPEG file every fake camera shows, looped; Chromium's own moving pattern when absent. */
+  fakeCameraFile?: string;
   /** Pages get \`gc()\`, for benchmarks that read the heap after a collection. Off unless set. */
   exposeGc?: boolean;
   /** The primary display the host reports (and gives headless Chromium as its screen). */
@@ -82,32 +84,39 @@ export function readChromiumSettings(env: NodeJS.ProcessEnv = process.env): Chro
   const fakeCameraCount = Number(cameras);
   if (!Number.isInteger(fakeCameraCount) || fakeCameraCount < 0 || fakeCameraCount > 8)
     throw new Error(`RADIVUZ_FAKE_CAMERAS must be 0-8, got "${cameras}"`);
-  const fakeAudioFile = env.RADIVUZ_FAKE_AUDIO_FILE || undefined;
-  if (fakeAudioFile !== undefined) {
-    // Chromium reads the file itself and falls back to its tone without a word when it cannot.
-    if (!isAbsolute(fakeAudioFile))
-      throw new Error(`RADIVUZ_FAKE_AUDIO_FILE must be an absolute path, got "${fakeAudioFile}"`);
-    // Chromium reads options after a "%" in the value.
-    if (fakeAudioFile.includes('%'))
-      throw new Error(`RADIVUZ_FAKE_AUDIO_FILE may hold no "%": "${fakeAudioFile}"`);
-    try {
-      accessSync(fakeAudioFile, constants.R_OK);
-    } catch {
-      throw new Error(`RADIVUZ_FAKE_AUDIO_FILE cannot be read: "${fakeAudioFile}"`);
-    }
-  }
+  const fakeAudioFile = fakeCaptureFile(env, 'RADIVUZ_FAKE_AUDIO_FILE');
+  const fakeCameraFile = fakeCaptureFile(env, 'RADIVUZ_FAKE_CAMERA_FILE');
+  if (fakeCameraFile && !/\.(y4m|mjpeg)$/i.test(fakeCameraFile))
+    throw new Error(`RADIVUZ_FAKE_CAMERA_FILE must be a .y4m or .mjpeg file, got "${fakeCameraFile}"`);
   return {
     executablePath: findChromium(env),
     headless,
     mediaAccess: env.RADIVUZ_MEDIA_ACCESS ? parseMediaAccess(env.RADIVUZ_MEDIA_ACCESS) : 'granted',
     fakeCameraCount,
     ...(fakeAudioFile ? { fakeAudioFile } : {}),
+    ...(fakeCameraFile ? { fakeCameraFile } : {}),
     ...(parseFlag('RADIVUZ_EXPOSE_GC', env.RADIVUZ_EXPOSE_GC) ? { exposeGc: true } : {}),
     primaryDisplay: structuredClone(DEFAULT_PRIMARY_DISPLAY),
   };
 }
 
 /** The flags every launch needs: this machine's, no background throttling, fake media devices. */
+/** A capture file Chromium is to play: absolute, readable, without Chromium's option mark. */
+function fakeCaptureFile(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const file = env[name] || undefined;
+  if (file === undefined) return undefined;
+  // Chromium reads the file itself and falls back to its own signal without a word when it cannot.
+  if (!isAbsolute(file)) throw new Error(`${name} must be an absolute path, got "${file}"`);
+  // Chromium reads options after a "%" in the value.
+  if (file.includes('%')) throw new Error(`${name} may hold no "%": "${file}"`);
+  try {
+    accessSync(file, constants.R_OK);
+  } catch {
+    throw new Error(`${name} cannot be read: "${file}"`);
+  }
+  return file;
+}
+
 export function chromiumArguments(settings: ChromiumSettings): string[] {
   const { bounds, workArea } = settings.primaryDisplay;
   const args = [
@@ -127,6 +136,7 @@ export function chromiumArguments(settings: ChromiumSettings): string[] {
   ];
   // Without "%noloop" Chromium plays the file over and over.
   if (settings.fakeAudioFile) args.push(`--use-file-for-fake-audio-capture=${settings.fakeAudioFile}`);
+  if (settings.fakeCameraFile) args.push(`--use-file-for-fake-video-capture=${settings.fakeCameraFile}`);
   if (settings.exposeGc) args.push('--js-flags=--expose-gc');
   if (settings.headless) {
     const bottom = bounds.height - (workArea.y + workArea.height);
