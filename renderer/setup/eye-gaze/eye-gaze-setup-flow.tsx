@@ -98,6 +98,14 @@ export function EyeGazeSetupFlow() {
 
   const { isTracking, isCalibrating, calibrationComplete, startTracking, startCalibration } = calibration;
 
+  // A run's marks clear once its alignment phase is on screen, not while the retry runs: an
+  // effect of the previous render may still be pending then and would start the old run anew.
+  useEffect(() => {
+    if (phase !== 'face-detection') return;
+    calibrationStarted.current = false;
+    saveMade.current = false;
+  }, [phase]);
+
   // One calibration start per run, 1500 ms after tracking is on.
   useEffect(() => {
     if (phase !== 'eye-grounding' || calibrationStarted.current) return;
@@ -167,8 +175,6 @@ export function EyeGazeSetupFlow() {
     setIsCountdownOpen(false);
     setStartError(null);
     setTimer(DEFAULT_TIMER);
-    calibrationStarted.current = false;
-    saveMade.current = false;
     setPhase('face-detection');
   }, [cancelPending, setTimer]);
 
@@ -231,57 +237,60 @@ export function EyeGazeSetupFlow() {
         </p>
       </div>
 
-      <CameraArea
-        videoRef={videoRef}
-        canvasRef={canvasRef}
-        overlayCanvasRef={overlayCanvasRef}
-        phase={phase}
-        isLoading={cameraVeil}
-        loadingMessage={veilMessage}
-        loadingSubMessage={
-          phase === 'eye-grounding' ? 'Please wait while we switch to calibration camera' : undefined
-        }
-      >
-        <OverlayBox
-          videoRef={phase === 'face-detection' ? videoRef : null}
+      {/* Narrower on short windows, so the hold timer below stays in view. */}
+      <div className="mx-auto w-full" style={{ maxWidth: 'max(360px, calc((100vh - 330px) * 760 / 513))' }}>
+        <CameraArea
+          videoRef={videoRef}
           canvasRef={canvasRef}
           overlayCanvasRef={overlayCanvasRef}
-          faceBox={detection.faceBox}
-          faceInBox={faceInBox}
-          modelLoaded={detection.modelLoaded}
-          isLoading={phase === 'eye-grounding' ? calibrationVeil : detection.isLoading}
-          getStaticBox={getStaticBox}
           phase={phase}
-        />
-        <AnimatePresence>
-          {showNotAligned && (
-            <motion.div
-              key="not-aligned"
-              className="fixed top-4 right-4 z-30"
-              initial={{ opacity: 0, y: -20 }}
-              animate={{ opacity: 1, y: 0 }}
-              exit={{ opacity: 0, y: -20 }}
-              transition={{ duration: 0.3 }}
-            >
-              <MessageCard />
-            </motion.div>
-          )}
-        </AnimatePresence>
-        {phase === 'eye-grounding' && !calibrationVeil && (
-          <EyeGroundingContainer
-            boxPositions={boxPositions}
-            eyeStep={quiz.eyeStep}
-            boxCompleted={quiz.boxCompleted}
-            isRecording={quiz.isRecording}
-            currentQuiz={quiz.getCurrentQuiz()}
-            onAnswerSelection={quiz.handleAnswerSelection}
+          isLoading={cameraVeil}
+          loadingMessage={veilMessage}
+          loadingSubMessage={
+            phase === 'eye-grounding' ? 'Please wait while we switch to calibration camera' : undefined
+          }
+        >
+          <OverlayBox
+            videoRef={phase === 'face-detection' ? videoRef : null}
+            canvasRef={canvasRef}
+            overlayCanvasRef={overlayCanvasRef}
+            faceBox={detection.faceBox}
             faceInBox={faceInBox}
-            hoveredNumber={quiz.hoveredNumber}
-            setHoveredNumber={quiz.setHoveredNumber}
-            resetInteractionTimeout={quiz.resetInteractionTimeout}
+            modelLoaded={detection.modelLoaded}
+            isLoading={phase === 'eye-grounding' ? calibrationVeil : detection.isLoading}
+            getStaticBox={getStaticBox}
+            phase={phase}
           />
-        )}
-      </CameraArea>
+          <AnimatePresence>
+            {showNotAligned && (
+              <motion.div
+                key="not-aligned"
+                className="fixed top-4 right-4 z-30"
+                initial={{ opacity: 0, y: -20 }}
+                animate={{ opacity: 1, y: 0 }}
+                exit={{ opacity: 0, y: -20 }}
+                transition={{ duration: 0.3 }}
+              >
+                <MessageCard />
+              </motion.div>
+            )}
+          </AnimatePresence>
+          {phase === 'eye-grounding' && !calibrationVeil && (
+            <EyeGroundingContainer
+              boxPositions={boxPositions}
+              eyeStep={quiz.eyeStep}
+              boxCompleted={quiz.boxCompleted}
+              isRecording={quiz.isRecording}
+              currentQuiz={quiz.getCurrentQuiz()}
+              onAnswerSelection={quiz.handleAnswerSelection}
+              faceInBox={faceInBox}
+              hoveredNumber={quiz.hoveredNumber}
+              setHoveredNumber={quiz.setHoveredNumber}
+              resetInteractionTimeout={quiz.resetInteractionTimeout}
+            />
+          )}
+        </CameraArea>
+      </div>
 
       <div className="flex flex-wrap justify-center gap-4">
         <DeviceSelect
