@@ -1,6 +1,7 @@
 import { type RefObject, useEffect, useRef, useState } from 'react';
 import { RPCClient } from '../../core/vision/rpc-client';
 import { drawMirrored, encodeFrame, hasCurrentData, sizeToVideo } from './camera-frame';
+import { startFrameFeed } from './frame-feed';
 
 export interface UseBackendFrameDisplayOptions {
   canvasRef: RefObject<HTMLCanvasElement | null>;
@@ -34,40 +35,21 @@ export function useBackendFrameDisplay({
       canvas?.getContext('2d')?.clearRect(0, 0, canvas.width, canvas.height);
       return;
     }
-    let isStopped = false;
-    let hasFrame = false;
-    let callOutstanding = false;
-    const pass = () => {
-      if (isStopped) return;
-      try {
+    return startFrameFeed(1000 / fps, {
+      paint: () => {
         const canvas = canvasRef.current;
         const video = videoRef.current;
-        if (!canvas || !hasCurrentData(video)) return;
+        if (!canvas || !hasCurrentData(video)) return false;
         if (canvas.width === 0 || canvas.height === 0) sizeToVideo(canvas, video);
-        if (!drawMirrored(canvas, video)) return;
-        if (!hasFrame) {
-          hasFrame = true;
-          setIsFrameReady(true);
-          onFrameReadyRef.current?.();
-        }
-        if (callOutstanding) return;
-        const frame = encodeFrame(canvas);
-        callOutstanding = true;
-        RPCClient.call('get_iris_position', { include_frame: false, frame_base64: frame })
-          .catch(() => undefined)
-          .finally(() => {
-            callOutstanding = false;
-          });
-      } catch {
-        // A frame that could not be drawn or encoded is skipped; the next pass tries again.
-      }
-    };
-    pass();
-    const timer = setInterval(pass, 1000 / fps);
-    return () => {
-      isStopped = true;
-      clearInterval(timer);
-    };
+        return drawMirrored(canvas, video);
+      },
+      encode: () => encodeFrame(canvasRef.current as HTMLCanvasElement),
+      send: (frame) => RPCClient.call('get_iris_position', { include_frame: false, frame_base64: frame }),
+      onFirstFrame: () => {
+        setIsFrameReady(true);
+        onFrameReadyRef.current?.();
+      },
+    });
   }, [isTracking, fps, canvasRef, videoRef]);
 
   return { isFrameReady };
