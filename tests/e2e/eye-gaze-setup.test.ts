@@ -115,15 +115,14 @@ async function arrive(name: Run, camera: string, env: Record<string, string> = {
   await page.at('#/home DashboardScreen');
   await page.typeInto('input[aria-label="Session link"]', `${standIn.url}/session/${sessionOf(name)}`);
   await page.clickEnabled('Join session');
-  await until('the consent box or the next screen', () =>
+  // The first join of this user asks for the monitoring consent; the join then opens the first step.
+  await until('the consent box', () =>
     app.evaluate<boolean>(
       mainId,
-      `(() => { if (location.hash === '#/accessibility-access') return true; const box = document.querySelector('[role="dialog"] input[type="checkbox"]'); if (!box) return false; if (!box.checked) box.click(); return true; })()`,
+      `(() => { const box = document.querySelector('[role="dialog"] input[type="checkbox"]'); if (!box) return false; if (!box.checked) box.click(); return true; })()`,
     ),
   );
-  if ((await page.where())?.startsWith('#/home')) await page.clickEnabled('I Agree and Start Assessment');
-  await page.at('#/accessibility-access AccessibilityAccessScreen');
-  await app.evaluate(mainId, `location.hash = '#/eye-gaze-setup'; true`);
+  await page.clickEnabled('I Agree and Start Assessment');
   await page.at('#/eye-gaze-setup EyeGazeSetupScreen');
   const calls = () =>
     existsSync(callLog)
