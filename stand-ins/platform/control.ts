@@ -193,6 +193,11 @@ export class PlatformControl {
     return this.parts.traffic.addFault(rule);
   }
 
+  /** Drops every REST and S3 connection while on, as a network outage would; off restores them. */
+  setOutage(on: boolean): void {
+    this.parts.traffic.outage = on;
+  }
+
   removeFault(id: string): boolean {
     return this.parts.traffic.removeFault(id);
   }
@@ -296,6 +301,7 @@ export const CONTROL_METHODS = [
   'clearRecords',
   'injectFault',
   'removeFault',
+  'setOutage',
   'clearFaults',
   'faults',
   'phoneEmit',

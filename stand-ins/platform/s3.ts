@@ -161,7 +161,13 @@ export class S3Store {
    * Serves the S3 listener's own routes: PUT of a pre-signed address and GET of a
    * public object. The body has been read by the caller (its size limit applies).
    */
-  handle(req: IncomingMessage, res: ServerResponse, url: URL, body: Buffer): void {
+  handle(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    body: Buffer,
+    { omitEtag = false }: { omitEtag?: boolean } = {},
+  ): void {
     const prefix = `/${BUCKET}/`;
     if (!url.pathname.startsWith(prefix)) {
       sendS3Error(res, 404, 'NoSuchBucket', 'No such bucket');
@@ -216,7 +222,7 @@ export class S3Store {
         isPublic: url.searchParams.get('public') === '1',
       });
     }
-    res.writeHead(200, { ETag: etag, 'Content-Length': 0 });
+    res.writeHead(200, omitEtag ? { 'Content-Length': 0 } : { ETag: etag, 'Content-Length': 0 });
     res.end();
   }
 

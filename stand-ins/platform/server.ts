@@ -151,7 +151,43 @@ export async function startPlatformStandIn(options: PlatformStandInOptions = {})
         ? sendS3Error(res, status, status === 413 ? 'EntityTooLarge' : 'Error', message)
         : sendError(res, status, message);
 
+    if (traffic.outage && (service === 'rest' || service === 's3')) {
+      traffic.recordRequest({
+        service,
+        method,
+        path: url.pathname,
+        query: Object.fromEntries(url.searchParams),
+        origin: req.headers.origin,
+        hasBearer: req.headers.authorization?.startsWith('Bearer ') ?? false,
+        contentType: req.headers['content-type'],
+        bodyBytes: 0,
+      });
+      req.socket.destroy();
+      return;
+    }
     const isPreflight = applyCors(req, res, origins, service === 's3' ? ['ETag'] : []);
+    const fault = isPreflight
+      ? undefined
+      : traffic.takeFault(service, method, url.pathname, url.searchParams);
+    if (fault?.resetMidBody) {
+      let seen = 0;
+      req.on('data', (chunk: Buffer) => {
+        seen += chunk.length;
+        req.socket.destroy();
+      });
+      traffic.recordRequest({
+        service,
+        method,
+        path: url.pathname,
+        query: Object.fromEntries(url.searchParams),
+        origin: req.headers.origin,
+        hasBearer: req.headers.authorization?.startsWith('Bearer ') ?? false,
+        contentType: req.headers['content-type'],
+        bodyBytes: seen,
+        faultId: fault.id,
+      });
+      return;
+    }
     let raw: Buffer = Buffer.alloc(0);
     if (!isPreflight) {
       try {
@@ -198,7 +234,6 @@ export async function startPlatformStandIn(options: PlatformStandInOptions = {})
     }
     if (isPreflight) return;
 
-    const fault = traffic.takeFault(service, method, url.pathname);
     if (fault) {
       record.faultId = fault.id;
       if (fault.delayMs) await sleep(fault.delayMs);
@@ -218,7 +253,7 @@ export async function startPlatformStandIn(options: PlatformStandInOptions = {})
     try {
       if (parseError) throw parseError;
       if (service === 's3') {
-        s3.handle(req, res, url, raw);
+        s3.handle(req, res, url, raw, { omitEtag: fault?.omitEtag === true });
         return;
       }
       const ctx: RestContext = { req, res, url, body: parsed };

@@ -54,6 +54,15 @@ export interface FaultRule {
   hang?: boolean;
   /** Drop the connection without a reply. */
   reset?: boolean;
+  /** Drop the connection once part of the body has arrived (an upload cut mid-way). */
+  resetMidBody?: boolean;
+  /** S3 only: store the part as usual but reply 200 without its ETag header. */
+  omitEtag?: boolean;
+  /**
+   * Limits the rule to requests whose query holds these values (a PUT's `partNumber`):
+   * rules for one part and one attempt each, in the order they were added.
+   */
+  query?: Record<string, string>;
   /** How many matching requests the rule shapes; every one when absent. */
   times?: number;
 }
@@ -89,6 +98,8 @@ export class Traffic {
   private readonly requestLog: RequestRecord[] = [];
   private readonly eventLog: SocketEventRecord[] = [];
   private readonly faults: ActiveFault[] = [];
+  /** While set, every REST and S3 request has its connection dropped, as if the network were down. */
+  outage = false;
 
   recordRequest(entry: Omit<RequestRecord, 'seq' | 'at'>): RequestRecord {
     const record: RequestRecord = { seq: ++this.seq, at: new Date().toISOString(), ...entry };
@@ -143,8 +154,18 @@ export class Traffic {
     if (rule.delayMs !== undefined && !(Number.isFinite(rule.delayMs) && rule.delayMs >= 0)) {
       throw new Error(`fault delayMs must be 0 or more, got ${rule.delayMs}`);
     }
-    if (rule.status === undefined && !rule.delayMs && !rule.hang && !rule.reset) {
-      throw new Error('a fault needs a status, a delayMs, hang or reset');
+    if (
+      rule.status === undefined &&
+      !rule.delayMs &&
+      !rule.hang &&
+      !rule.reset &&
+      !rule.resetMidBody &&
+      !rule.omitEtag
+    ) {
+      throw new Error('a fault needs a status, a delayMs, hang, reset, resetMidBody or omitEtag');
+    }
+    if (rule.query !== undefined && (typeof rule.query !== 'object' || rule.query === null)) {
+      throw new Error('fault query must be a record of names and values');
     }
     const id = `fault-${++this.faultSeq}`;
     this.faults.push({ ...rule, method: rule.method?.toUpperCase(), id, remaining: rule.times ?? null });
@@ -167,12 +188,18 @@ export class Traffic {
   }
 
   /** The first rule for this request, used up by one; rules are tried in the order they were added. */
-  takeFault(service: ServiceName, method: string, path: string): ActiveFault | undefined {
+  takeFault(
+    service: ServiceName,
+    method: string,
+    path: string,
+    query: URLSearchParams = new URLSearchParams(),
+  ): ActiveFault | undefined {
     const index = this.faults.findIndex(
       (f) =>
         (f.service === undefined || f.service === service) &&
         (f.method === undefined || f.method === method) &&
-        pathMatches(f.path, path),
+        pathMatches(f.path, path) &&
+        Object.entries(f.query ?? {}).every(([name, value]) => query.get(name) === String(value)),
     );
     if (index < 0) return undefined;
     const fault = this.faults[index] as ActiveFault;

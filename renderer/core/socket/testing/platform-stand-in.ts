@@ -81,16 +81,27 @@ export interface StandInControl {
     status?: number;
     /** The parsed JSON body, for JSON requests. */
     body?: unknown;
+    query: Record<string, string>;
+    bodyBytes: number;
+    bodySha256?: string;
   }[];
   injectFault(rule: {
     path: string;
+    service?: 'rest' | 'meeting' | 's3' | 'pages';
     method?: string;
     status?: number;
     message?: string;
     delayMs?: number;
     hang?: boolean;
+    reset?: boolean;
+    resetMidBody?: boolean;
+    omitEtag?: boolean;
+    query?: Record<string, string>;
     times?: number;
   }): string;
+  setOutage(on: boolean): void;
+  upload(key: string): { key: string; size: number; sha256: string; body: Uint8Array } | null;
+  openUploads(): { uploadId: string; key: string; parts: { partNumber: number; size: number }[] }[];
   clearFaults(): void;
   clearRecords(): void;
 }
@@ -99,6 +110,8 @@ export interface StandIn {
   url: string;
   baseUrl: string;
   socketUrl: string;
+  /** The S3 listener's origin, where signed addresses point. */
+  s3Url: string;
   control: StandInControl;
   stop(): Promise<void>;
 }
