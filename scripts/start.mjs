@@ -105,6 +105,8 @@ try {
   );
   const platform = (await Promise.resolve(match.input.match(/Platform stand-in: (http:\/\/\S+)/)))[1];
   const centrifugo = match[1];
+  // Recording parts go to the stand-in's S3 listener; a policy without it refuses every PUT.
+  const s3 = match.input.match(/S3:\s+(http:\/\/\S+)/)?.[1];
   const pageEnv = {
     ...process.env,
     NEXT_PUBLIC_APP_ENV: 'development',
@@ -117,6 +119,7 @@ try {
     NEXT_PUBLIC_SESSION_WEB_HOST: process.env.NEXT_PUBLIC_SESSION_WEB_HOST ?? 'session.dev.orvane.example',
     NEXT_PUBLIC_PHONE_SETUP_GUIDE_URL: `${platform}/demo/setup-guide`,
     CSP_CONNECT_SOURCES: `${platform} ${platform.replace('http:', 'ws:')} ${centrifugo}`,
+    ...(s3 ? { CSP_UPLOAD_SOURCES: s3 } : {}),
   };
 
   // In the user's profile, as an installed application keeps it: never inside what the dev server serves.

@@ -1,14 +1,23 @@
 import { createContext, type ReactNode, useContext } from 'react';
 import { type RadivuzSessionService, radivuzSessionService } from '../core/services/radivuz-session';
+import { type S3Service, s3Service } from '../core/services/s3';
 import { type AppVersionService, appVersionService } from '../core/version/app-version-service';
+import { type VeriffService, veriffService } from './recording/veriff-service';
 
 /** What the session screens and hooks reach outside themselves: the page's own services, or a test's. */
 export interface SessionServices {
   radivuzSessionService: RadivuzSessionService;
   appVersionService: AppVersionService;
+  s3Service: S3Service;
+  veriffService: VeriffService;
 }
 
-const defaultServices: SessionServices = { radivuzSessionService, appVersionService };
+const defaultServices: SessionServices = {
+  radivuzSessionService,
+  appVersionService,
+  s3Service,
+  veriffService,
+};
 
 const SessionServicesContext = createContext<SessionServices>(defaultServices);
 
