@@ -73,7 +73,11 @@ describe('the monitoring player of an eye-gaze session', () => {
     expect(reply).toEqual({ success: true });
     monitoring = await app.waitForWindow('monitoring', (window) => window.visible);
 
-    // The canvas shows once tracking started, 2 s after the window opened.
+    // Until tracking starts, 2 s after the window opened, a placeholder stands in for the canvas.
+    await until('the placeholder', async () =>
+      (await pageHelpers(app, monitoring.id).text()).includes('Start tracking to see video'),
+    );
+    await pageHelpers(app, monitoring.id).screenshot(join(SCREENSHOTS, 'before-tracking.png'));
     const counter = await until(
       'the canvas with its counter',
       () =>
