@@ -321,6 +321,23 @@ describe('the eye-gaze flow', () => {
     expect(screen.queryByRole('dialog', { name: 'Tutorial' })).toBeNull();
   });
 
+  it('lists the devices by label and switches the chosen one', async () => {
+    const value = grantedMedia();
+    value.devices.videoDevices = [
+      { deviceId: 'cam-1', label: 'Front camera' },
+      { deviceId: 'cam-2', label: 'USB camera' },
+    ] as never;
+    value.selectedDevices.videoDeviceId = 'cam-1';
+    media.value = value;
+    renderScreen();
+    await pass(50);
+    const camera = screen.getByRole('combobox', { name: 'Camera' }) as HTMLSelectElement;
+    expect(camera.title).toBe('Front camera');
+    expect([...camera.options].map((option) => option.textContent)).toEqual(['Front camera', 'USB camera']);
+    fireEvent.change(camera, { target: { value: 'cam-2' } });
+    expect(value.handleDeviceChange).toHaveBeenCalledWith('video', 'cam-2');
+  });
+
   it('leaving while tracking is on stops tracking', async () => {
     await reachCalibration();
     const before = trackingCalls().length;

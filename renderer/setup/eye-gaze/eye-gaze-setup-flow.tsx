@@ -28,6 +28,12 @@ export const START_FAILED_TEXT = 'Failed to start session. Please try again.';
 
 const NO_ANSWERS: readonly boolean[] = Object.freeze([]);
 
+const DEVICE_SELECTORS = [
+  { kind: 'audioInput', label: 'Microphone', list: 'audioInputDevices', selected: 'audioInputDeviceId' },
+  { kind: 'audioOutput', label: 'Speaker', list: 'audioOutputDevices', selected: 'audioOutputDeviceId' },
+  { kind: 'video', label: 'Camera', list: 'videoDevices', selected: 'videoDeviceId' },
+] as const;
+
 interface FlowError {
   show: boolean;
   title: string;
@@ -293,27 +299,16 @@ export function EyeGazeSetupFlow() {
       </div>
 
       <div className="flex flex-wrap justify-center gap-4">
-        <DeviceSelect
-          kind="audioInput"
-          label="Microphone"
-          devices={devices.audioInputDevices}
-          selectedId={selectedDevices.audioInputDeviceId}
-          onChange={handleDeviceChange}
-        />
-        <DeviceSelect
-          kind="audioOutput"
-          label="Speaker"
-          devices={devices.audioOutputDevices}
-          selectedId={selectedDevices.audioOutputDeviceId}
-          onChange={handleDeviceChange}
-        />
-        <DeviceSelect
-          kind="video"
-          label="Camera"
-          devices={devices.videoDevices}
-          selectedId={selectedDevices.videoDeviceId}
-          onChange={handleDeviceChange}
-        />
+        {DEVICE_SELECTORS.map(({ kind, label, list, selected }) => (
+          <DeviceSelect
+            key={kind}
+            kind={kind}
+            label={label}
+            devices={devices[list]}
+            selectedId={selectedDevices[selected]}
+            onChange={handleDeviceChange}
+          />
+        ))}
       </div>
 
       {phase === 'face-detection' && (
