@@ -791,6 +791,7 @@ export class ChromiumHost implements Host, PageWorld {
     const bridge = window.options.page.bridge && !window.isInternal && window.role !== 'popup';
     await contents.attach(page, info.session, info.targetId, async () => {
       if (!bridge) return;
+      if (this.settings.testInitScript) await page.addInitScript(this.settings.testInitScript);
       await page.exposeBinding(this.bridgeBinding, (source: BindingSource, message: unknown) =>
         this.onBridgeCall(contents, source, message),
       );

@@ -28,6 +28,23 @@ describe('the fake capture settings', () => {
     expect(plain.filter((arg) => /fake-(audio|video)-capture|expose-gc/.test(arg))).toEqual([]);
   });
 
+  it('reads a test page script only from a readable absolute .js file', () => {
+    const script = join(folder, 'tee.js');
+    writeFileSync(script, 'window.teed = [];');
+    expect(readChromiumSettings({ ...process.env, RADIVUZ_TEST_INIT_SCRIPT: script }).testInitScript).toBe(
+      'window.teed = [];',
+    );
+    expect(
+      readChromiumSettings({ ...process.env, RADIVUZ_TEST_INIT_SCRIPT: '' }).testInitScript,
+    ).toBeUndefined();
+    expect(() => readChromiumSettings({ ...process.env, RADIVUZ_TEST_INIT_SCRIPT: 'tee.js' })).toThrow(
+      'must be an absolute path to a .js file',
+    );
+    expect(() =>
+      readChromiumSettings({ ...process.env, RADIVUZ_TEST_INIT_SCRIPT: join(folder, 'no.js') }),
+    ).toThrow('RADIVUZ_TEST_INIT_SCRIPT cannot be read');
+  });
+
   it('shows a Y4M file on the fake cameras', () => {
     expect(argsFor({ RADIVUZ_FAKE_CAMERA_FILE: y4m })).toContain(`--use-file-for-fake-video-capture=${y4m}`);
     expect(() => argsFor({ RADIVUZ_FAKE_CAMERA_FILE: wav })).toThrow(

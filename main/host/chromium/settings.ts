@@ -1,4 +1,4 @@
-import { accessSync, constants } from 'node:fs';
+import { accessSync, constants, readFileSync } from 'node:fs';
 import { delimiter, isAbsolute, join } from 'node:path';
 import type { Display, MediaAccessStatus } from '../types';
 
@@ -18,6 +18,8 @@ export interface ChromiumSettings {
   fakeCameraFile?: string;
   /** Pages get \`gc()\`, for benchmarks that read the heap after a collection. Off unless set. */
   exposeGc?: boolean;
+  /** Test runs only: a script run in every app window before its pages' own (RADIVUZ_TEST_INIT_SCRIPT). */
+  testInitScript?: string;
   /** The primary display the host reports (and gives headless Chromium as its screen). */
   primaryDisplay: Display;
 }
@@ -96,6 +98,7 @@ export function readChromiumSettings(env: NodeJS.ProcessEnv = process.env): Chro
     ...(fakeAudioFile ? { fakeAudioFile } : {}),
     ...(fakeCameraFile ? { fakeCameraFile } : {}),
     ...(parseFlag('RADIVUZ_EXPOSE_GC', env.RADIVUZ_EXPOSE_GC) ? { exposeGc: true } : {}),
+    ...testInitScript(env),
     primaryDisplay: structuredClone(DEFAULT_PRIMARY_DISPLAY),
   };
 }
@@ -115,6 +118,19 @@ function fakeCaptureFile(env: NodeJS.ProcessEnv, name: string): string | undefin
     throw new Error(`${name} cannot be read: "${file}"`);
   }
   return file;
+}
+
+/** A test's own page script, read once at start; only a readable absolute .js file is taken. */
+function testInitScript(env: NodeJS.ProcessEnv): { testInitScript?: string } {
+  const file = env.RADIVUZ_TEST_INIT_SCRIPT || undefined;
+  if (file === undefined) return {};
+  if (!isAbsolute(file) || !file.endsWith('.js'))
+    throw new Error(`RADIVUZ_TEST_INIT_SCRIPT must be an absolute path to a .js file, got "${file}"`);
+  try {
+    return { testInitScript: readFileSync(file, 'utf8') };
+  } catch {
+    throw new Error(`RADIVUZ_TEST_INIT_SCRIPT cannot be read: "${file}"`);
+  }
 }
 
 export function chromiumArguments(settings: ChromiumSettings): string[] {
