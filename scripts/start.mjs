@@ -118,6 +118,7 @@ try {
     // Invite links and the phone app's download link (a QR code on the pairing step) name this host.
     NEXT_PUBLIC_SESSION_WEB_HOST: process.env.NEXT_PUBLIC_SESSION_WEB_HOST ?? 'session.dev.orvane.example',
     NEXT_PUBLIC_PHONE_SETUP_GUIDE_URL: `${platform}/demo/setup-guide`,
+    NEXT_PUBLIC_CENTRIFUGO_URL: centrifugo,
     CSP_CONNECT_SOURCES: `${platform} ${platform.replace('http:', 'ws:')} ${centrifugo}`,
     ...(s3 ? { CSP_UPLOAD_SOURCES: s3 } : {}),
   };

@@ -25,5 +25,6 @@ interface ImportMetaEnv {
   readonly NEXT_PUBLIC_WEBSITE_URL?: string;
   readonly NEXT_PUBLIC_SESSION_WEB_HOST?: string;
   readonly NEXT_PUBLIC_PHONE_SETUP_GUIDE_URL?: string;
+  readonly NEXT_PUBLIC_CENTRIFUGO_URL?: string;
   readonly SENTRY_DSN?: string;
 }

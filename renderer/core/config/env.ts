@@ -56,6 +56,7 @@ export type BuildKey =
   | 'NEXT_PUBLIC_WEBSITE_URL'
   | 'NEXT_PUBLIC_SESSION_WEB_HOST'
   | 'NEXT_PUBLIC_PHONE_SETUP_GUIDE_URL'
+  | 'NEXT_PUBLIC_CENTRIFUGO_URL'
   | 'SENTRY_DSN';
 
 export type BuildEnv = Partial<Record<BuildKey, string>>;
@@ -88,6 +89,7 @@ function readBuildEnv(): BuildEnv {
     NEXT_PUBLIC_WEBSITE_URL: import.meta.env.NEXT_PUBLIC_WEBSITE_URL,
     NEXT_PUBLIC_SESSION_WEB_HOST: import.meta.env.NEXT_PUBLIC_SESSION_WEB_HOST,
     NEXT_PUBLIC_PHONE_SETUP_GUIDE_URL: import.meta.env.NEXT_PUBLIC_PHONE_SETUP_GUIDE_URL,
+    NEXT_PUBLIC_CENTRIFUGO_URL: import.meta.env.NEXT_PUBLIC_CENTRIFUGO_URL,
     SENTRY_DSN: import.meta.env.SENTRY_DSN,
   };
 }
@@ -179,3 +181,10 @@ export function validateEnvConfig(config: Readonly<EnvConfig> = ENV_CONFIG): voi
     throw new Error(`Missing required environment variables: ${missing.join(', ')}`);
   }
 }
+
+/**
+ * The real-time server of conversation monitoring ("wss://" and "/connection/websocket" on the
+ * deployment's host); the deployment's value replaces the placeholder.
+ */
+export const CENTRIFUGO_URL: string =
+  BUILD_ENV.NEXT_PUBLIC_CENTRIFUGO_URL || 'wss://realtime.orvane.example/connection/websocket';
