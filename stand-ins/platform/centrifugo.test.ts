@@ -114,6 +114,24 @@ describe('the Centrifugo-protocol endpoint, with the real centrifuge client', ()
     expect(received).toEqual([{ n: 2 }]);
   });
 
+  it('held down, refuses every connect until lifted, then takes the client back', async () => {
+    const standIn = await start();
+    const { accessToken } = seedCandidate(standIn);
+    const centrifuge = client(standIn, accessToken);
+    const connected = waitFor(centrifuge, 'connected');
+    centrifuge.connect();
+    await connected;
+    standIn.control.refuseCentrifugoConnections(true);
+    standIn.control.centrifugoDropTransports();
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(centrifuge.state).toBe('connecting');
+    expect(standIn.control.centrifugoClients()).toEqual([]);
+    const back = waitFor(centrifuge, 'connected');
+    standIn.control.refuseCentrifugoConnections(false);
+    await back;
+    expect(standIn.control.centrifugoClients()).toHaveLength(1);
+  });
+
   it('pings, keeps a client that answers, and closes with 3012 "no pong" one that stops', async () => {
     const standIn = await start({ centrifugoPingSeconds: 1 });
     const { accessToken } = seedCandidate(standIn);

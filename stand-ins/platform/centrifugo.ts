@@ -65,12 +65,22 @@ export class CentrifugoHub {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
   private readonly connections = new Set<Connection>();
   private readonly channels = new Map<string, ChannelState>();
+  private refusing = false;
 
   constructor(private readonly options: CentrifugoOptions) {
     this.wss.on('connection', (ws) => this.onConnection(ws));
   }
 
+  /** While set, every new transport is cut before the WebSocket handshake, as an unreachable server. */
+  refuseConnections(refuse: boolean): void {
+    this.refusing = refuse;
+  }
+
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    if (this.refusing) {
+      socket.destroy();
+      return;
+    }
     this.wss.handleUpgrade(req, socket, head, (ws) => this.wss.emit('connection', ws, req));
   }
 

@@ -257,6 +257,11 @@ export class PlatformControl {
     return this.parts.centrifugo.connectedClients();
   }
 
+  /** Holds the real-time server down: connects are refused until called with false (open ones stay). */
+  refuseCentrifugoConnections(refuse: boolean): void {
+    this.parts.centrifugo.refuseConnections(refuse);
+  }
+
   // S3
 
   /** A completed upload or a PUT object, or null when there is none under the key. */
@@ -314,6 +319,7 @@ export const CONTROL_METHODS = [
   'centrifugoDropTransports',
   'centrifugoDisconnect',
   'centrifugoClients',
+  'refuseCentrifugoConnections',
   'upload',
   'openUploads',
 ] as const satisfies readonly (keyof PlatformControl)[];
