@@ -2,6 +2,7 @@ import { createContext, type ReactNode, useContext } from 'react';
 import { type RadivuzSessionService, radivuzSessionService } from '../core/services/radivuz-session';
 import { type S3Service, s3Service } from '../core/services/s3';
 import { type AppVersionService, appVersionService } from '../core/version/app-version-service';
+import { type TranscriptionService, transcriptionService } from './conversation/transcription';
 import { type VeriffService, veriffService } from './recording/veriff-service';
 
 /** What the session screens and hooks reach outside themselves: the page's own services, or a test's. */
@@ -10,6 +11,7 @@ export interface SessionServices {
   appVersionService: AppVersionService;
   s3Service: S3Service;
   veriffService: VeriffService;
+  transcriptionService: TranscriptionService;
 }
 
 const defaultServices: SessionServices = {
@@ -17,6 +19,7 @@ const defaultServices: SessionServices = {
   appVersionService,
   s3Service,
   veriffService,
+  transcriptionService,
 };
 
 const SessionServicesContext = createContext<SessionServices>(defaultServices);

@@ -74,6 +74,11 @@ export interface StandInControl {
   refuseSocketHandshakes(refuse: boolean): void;
   phoneEmit(room: string, event: string, payload?: unknown): number;
   phoneAlert(room: string, bytes: number[]): number;
+  centrifugoPublish(channel: string, data: unknown): { offset: number; epoch: string; delivered: number };
+  centrifugoDropTransports(): number;
+  centrifugoDisconnect(code: number, reason: string): number;
+  centrifugoClients(): { clientId: string; userId?: string; channels: string[] }[];
+  refuseCentrifugoConnections(refuse: boolean): void;
   setVersionPolicy(platform: 'win' | 'macos', policy: VersionPolicyInput | null): void;
   requests(filter?: { service?: string; method?: string; path?: string }): {
     method: string;
@@ -112,6 +117,10 @@ export interface StandIn {
   socketUrl: string;
   /** The S3 listener's origin, where signed addresses point. */
   s3Url: string;
+  /** The meeting back end's origin (transcription). */
+  meetingUrl: string;
+  /** The Centrifugo endpoint, "ws://" with "/connection/websocket". */
+  centrifugoUrl: string;
   control: StandInControl;
   stop(): Promise<void>;
 }

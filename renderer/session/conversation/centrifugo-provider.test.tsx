@@ -1,0 +1,213 @@
+import { act, cleanup, render, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type StandIn, seedCandidate, startStandIn } from '../../core/socket/testing/platform-stand-in';
+import {
+  type FakeBridge,
+  type FakeSessionStore,
+  installFakeBridge,
+  installSessionStore,
+} from '../../core/testing/fake-bridge';
+import { CENTRIFUGO_ERRORS, CentrifugoStatus } from './centrifugo-config';
+import {
+  type CentrifugoContextValue,
+  CentrifugoProvider,
+  TOKEN_ERROR_MESSAGE,
+  useCentrifugo,
+  useCentrifugoSubscription,
+} from './centrifugo-provider';
+
+// The real client over the `ws` package, loaded by name: page code is checked without Node's types.
+const WS_MODULE = 'ws';
+let NodeWebSocket: unknown;
+
+let fake: FakeBridge;
+let store: FakeSessionStore;
+let standIn: StandIn;
+let candidate: ReturnType<typeof seedCandidate>;
+
+beforeEach(async () => {
+  NodeWebSocket ??= ((await import(/* @vite-ignore */ WS_MODULE)) as { default: unknown }).default;
+  fake = installFakeBridge();
+  standIn = await startStandIn();
+  candidate = seedCandidate(standIn);
+  store = installSessionStore(fake, {
+    accessToken: candidate.accessToken,
+    refreshToken: candidate.refreshToken,
+    user: candidate.user,
+  });
+  for (const level of ['log', 'warn', 'error'] as const)
+    vi.spyOn(console, level).mockImplementation(() => {});
+});
+afterEach(async () => {
+  cleanup();
+  vi.restoreAllMocks();
+  fake.uninstall();
+  await standIn.stop();
+});
+
+interface Seen {
+  context: CentrifugoContextValue;
+  neutral: unknown[];
+  danger: unknown[];
+}
+
+function Probe({ seen, channels }: { seen: Seen; channels: boolean }) {
+  seen.context = useCentrifugo();
+  const id = candidate.participant.id;
+  useCentrifugoSubscription(`chat:${id}`, (data) => seen.neutral.push(data), undefined, channels);
+  useCentrifugoSubscription(`chat:${id}:errors`, (data) => seen.danger.push(data), undefined, channels);
+  return null;
+}
+
+function mount({
+  url = standIn.centrifugoUrl,
+  token = candidate.accessToken,
+  autoConnect = true,
+  channels = true,
+} = {}): Seen {
+  const seen = { neutral: [], danger: [] } as unknown as Seen;
+  render(
+    <CentrifugoProvider url={url} token={token} autoConnect={autoConnect} websocket={NodeWebSocket}>
+      <Probe seen={seen} channels={channels} />
+    </CentrifugoProvider>,
+  );
+  return seen;
+}
+
+const channelsAtServer = () =>
+  standIn.control
+    .centrifugoClients()
+    .flatMap((client) => client.channels)
+    .sort();
+const both = () => [`chat:${candidate.participant.id}`, `chat:${candidate.participant.id}:errors`];
+
+async function publishToBoth(seen: Seen, n: number) {
+  standIn.control.centrifugoPublish(`chat:${candidate.participant.id}`, { message: `calm ${n}` });
+  standIn.control.centrifugoPublish(`chat:${candidate.participant.id}:errors`, { message: `alarm ${n}` });
+  await waitFor(() => {
+    expect(seen.neutral).toContainEqual({ message: `calm ${n}` });
+    expect(seen.danger).toContainEqual({ message: `alarm ${n}` });
+  });
+}
+
+describe('the real-time connection against the stand-in', () => {
+  it('refuses settings it cannot use, and never connects without monitoring', async () => {
+    const badScheme = mount({ url: 'ftp://127.0.0.1/connection/websocket' });
+    expect(badScheme.context.status).toBe(CentrifugoStatus.ERROR);
+    expect(badScheme.context.error?.message).toBe(CENTRIFUGO_ERRORS.INVALID_URL);
+    expect(badScheme.context.client).toBeNull();
+    cleanup();
+
+    const noToken = mount({ token: '' });
+    expect(noToken.context.status).toBe(CentrifugoStatus.ERROR);
+    expect(noToken.context.error?.message).toBe(CENTRIFUGO_ERRORS.TOKEN_REQUIRED);
+    cleanup();
+
+    const off = mount({ autoConnect: false });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(off.context.status).toBe(CentrifugoStatus.IDLE);
+    expect(off.context.client).not.toBeNull();
+    expect(standIn.control.centrifugoClients()).toEqual([]);
+  });
+
+  it('delivers both channels, again after a dropped transport, with one subscription each', async () => {
+    const seen = mount();
+    await waitFor(() => expect(channelsAtServer()).toEqual(both()));
+    expect(seen.context.isConnected).toBe(true);
+    await publishToBoth(seen, 1);
+
+    const before = standIn.control.centrifugoClients()[0]?.clientId;
+    expect(standIn.control.centrifugoDropTransports()).toBe(1);
+    await waitFor(
+      () => {
+        const [client] = standIn.control.centrifugoClients();
+        expect(client?.clientId).not.toBe(before);
+        expect(client?.channels.sort()).toEqual(both());
+      },
+      { timeout: 5000 },
+    );
+    await publishToBoth(seen, 2);
+    expect(seen.neutral).toEqual([{ message: 'calm 1' }, { message: 'calm 2' }]);
+    expect(seen.danger).toEqual([{ message: 'alarm 1' }, { message: 'alarm 2' }]);
+    expect(standIn.control.centrifugoClients()).toHaveLength(1);
+  });
+
+  it('keeps the first handlers when a channel is subscribed twice', async () => {
+    const seen = mount({ channels: false });
+    await waitFor(() => expect(seen.context.isConnected).toBe(true));
+    const channel = `chat:${candidate.participant.id}`;
+    const first: unknown[] = [];
+    const second: unknown[] = [];
+    act(() => {
+      seen.context.subscribe(channel, (data) => first.push(data));
+    });
+    const stopSecond = seen.context.subscribe(channel, (data) => second.push(data));
+    await waitFor(() => expect(channelsAtServer()).toEqual([channel]));
+    standIn.control.centrifugoPublish(channel, { n: 1 });
+    await waitFor(() => expect(first).toEqual([{ n: 1 }]));
+    expect(second).toEqual([]);
+    // The second caller's stop ends the one subscription there is.
+    stopSecond();
+    await waitFor(() => expect(channelsAtServer()).toEqual([]));
+  });
+
+  it('a handler that throws does not end the subscription', async () => {
+    const seen = mount({ channels: false });
+    await waitFor(() => expect(seen.context.isConnected).toBe(true));
+    const channel = `chat:${candidate.participant.id}`;
+    const got: unknown[] = [];
+    seen.context.subscribe(channel, (data) => {
+      got.push(data);
+      throw new Error('handler broke');
+    });
+    await waitFor(() => expect(channelsAtServer()).toEqual([channel]));
+    standIn.control.centrifugoPublish(channel, { n: 1 });
+    standIn.control.centrifugoPublish(channel, { n: 2 });
+    await waitFor(() => expect(got).toEqual([{ n: 1 }, { n: 2 }]));
+  });
+
+  it('a refused token shows as disconnected with the token error', async () => {
+    const onError = vi.fn();
+    const seen = { neutral: [], danger: [] } as unknown as Seen;
+    render(
+      <CentrifugoProvider
+        url={standIn.centrifugoUrl}
+        token={candidate.accessToken}
+        autoConnect
+        websocket={NodeWebSocket}
+        onError={onError}
+      >
+        <Probe seen={seen} channels />
+      </CentrifugoProvider>,
+    );
+    await waitFor(() => expect(seen.context.isConnected).toBe(true));
+    standIn.control.centrifugoDisconnect(3500, 'invalid token');
+    await waitFor(() => expect(seen.context.status).toBe(CentrifugoStatus.DISCONNECTED));
+    expect(seen.context.error).toMatchObject({ message: TOKEN_ERROR_MESSAGE, code: 3500 });
+    expect(onError).toHaveBeenCalledWith(expect.objectContaining({ message: TOKEN_ERROR_MESSAGE }));
+  });
+
+  it('reconnects with the renewed stored token once the first has expired', async () => {
+    const seen = mount();
+    await waitFor(() => expect(channelsAtServer()).toEqual(both()));
+    standIn.control.expireAccessTokens();
+    const renewed = standIn.control.signIn('cand@example.test');
+    store.set({ accessToken: renewed.accessToken, refreshToken: renewed.refreshToken, user: renewed.user });
+    const before = standIn.control.centrifugoClients()[0]?.clientId;
+    standIn.control.centrifugoDropTransports();
+    await waitFor(
+      () => {
+        const [client] = standIn.control.centrifugoClients();
+        expect(client?.clientId).not.toBe(before);
+        expect(client?.channels.sort()).toEqual(both());
+      },
+      { timeout: 8000 },
+    );
+    await publishToBoth(seen, 1);
+    expect(seen.context.status).toBe(CentrifugoStatus.CONNECTED);
+    // No token in any log line, debug or not.
+    const logged = vi.mocked(console.log).mock.calls.flat().map(String).join('\n');
+    expect(logged).not.toContain(candidate.accessToken);
+    expect(logged).not.toContain(renewed.accessToken);
+  });
+});
