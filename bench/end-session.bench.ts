@@ -170,7 +170,7 @@ console.log = log;
 console.warn = warn;
 socket.disconnect();
 fx.services.displayMonitor.stopMonitoring();
-fx.dispose();
+await fx.dispose();
 await standIn.stop();
 await vite.close();
 

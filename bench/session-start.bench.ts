@@ -167,7 +167,7 @@ for (let run = 0; run < WARM_UP + RUNS; run++) {
 console.log = log;
 console.warn = warn;
 fx.services.displayMonitor.stopMonitoring();
-fx.dispose();
+await fx.dispose();
 await standIn.stop();
 await vite.close();
 

@@ -7,7 +7,7 @@ import { freePort, STAND_IN_EXECUTABLE } from './test-kit';
 let fx: MainFixture;
 afterEach(async () => {
   await fx.services.backend.stop();
-  fx.dispose();
+  await fx.dispose();
 });
 
 async function setUp(backendOptions: Parameters<typeof createMainFixture>[1] = {}) {

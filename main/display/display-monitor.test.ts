@@ -19,9 +19,9 @@ beforeEach(async () => {
   main = await fx.openWindow('main');
   monitoring = await fx.openWindow('monitoring');
 });
-afterEach(() => {
+afterEach(async () => {
   fx.services.displayMonitor.stopMonitoring();
-  fx.dispose();
+  await fx.dispose();
 });
 
 const invokeFrom = (window: MemoryWindow, channel: string) => fx.host.bridgeFor(window).ipc.invoke(channel);

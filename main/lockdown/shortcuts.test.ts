@@ -10,8 +10,8 @@ import { encodePowerShellCommand, keyboardHookScript, WindowsKeyboardHook } from
 import { registerRestrictionHandlers, ShortcutBlocker, unregisterRestrictionHandlers } from './shortcuts';
 
 const fixtures: MainFixture[] = [];
-afterEach(() => {
-  for (const fx of fixtures.splice(0)) fx.dispose();
+afterEach(async () => {
+  for (const fx of fixtures.splice(0)) await fx.dispose();
 });
 
 /** A launcher that starts nothing and checks that only running processes are killed. */

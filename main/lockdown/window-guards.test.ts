@@ -8,8 +8,8 @@ import { createMainFixture, type MainFixture } from '../testing/main-fixture';
 import { type FocusEnforcementMode, FocusState } from './focus-state';
 
 const fixtures: MainFixture[] = [];
-afterEach(() => {
-  for (const fx of fixtures.splice(0)) fx.dispose();
+afterEach(async () => {
+  for (const fx of fixtures.splice(0)) await fx.dispose();
 });
 
 interface World {

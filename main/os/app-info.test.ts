@@ -6,9 +6,9 @@ import { createMainFixture, type MainFixture } from '../testing/main-fixture';
 import { appManifestSetting, getAppVersion } from './app-info';
 
 const fixtures: MainFixture[] = [];
-afterEach(() => {
+afterEach(async () => {
   vi.unstubAllEnvs();
-  for (const fx of fixtures.splice(0)) fx.dispose();
+  for (const fx of fixtures.splice(0)) await fx.dispose();
 });
 
 function fixture(options: { isPackaged?: boolean } = {}) {

@@ -8,8 +8,8 @@ import { createMainFixture, type MainFixture } from '../testing/main-fixture';
 import { getAppVersion } from './app-info';
 
 const fixtures: MainFixture[] = [];
-afterEach(() => {
-  for (const fx of fixtures.splice(0)) fx.dispose();
+afterEach(async () => {
+  for (const fx of fixtures.splice(0)) await fx.dispose();
 });
 
 async function world(platform: Platform, options: { isPackaged?: boolean } = {}) {

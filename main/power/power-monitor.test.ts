@@ -32,11 +32,11 @@ interface World {
 }
 
 const fixtures: MainFixture[] = [];
-afterEach(() => {
+afterEach(async () => {
   for (const fx of fixtures.splice(0)) {
     fx.services.powerMonitor.stopMonitoring();
     fx.services.displayMonitor.stopMonitoring();
-    fx.dispose();
+    await fx.dispose();
   }
 });
 

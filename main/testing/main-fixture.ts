@@ -23,7 +23,8 @@ export interface MainFixture {
   openWindow(role: WindowOptions['role'], url?: string): Promise<MemoryWindow>;
   /** Makes fresh managers over the same folder, as a restart of the application would. */
   restart(): MainServices;
-  dispose(): void;
+  /** Waits for the managers' own start-up file work, then removes the folder. */
+  dispose(): Promise<void>;
 }
 
 /**
@@ -41,6 +42,9 @@ export function createMainFixture(
   const userData = host.app.getPath('userData');
   mkdirSync(userData, { recursive: true });
 
+  // Each set of managers starts file work of its own (the recordings folder is made as its manager
+  // is built): the folder may go only once that has landed, or a late mkdir leaves it not empty.
+  const startups: Promise<unknown>[] = [];
   const makeServices = (): MainServices => {
     const services = createMainServices({
       host,
@@ -53,6 +57,7 @@ export function createMainFixture(
       backend: backendOptions,
     });
     services.trustedPages.addAppOrigin(APP_ORIGIN);
+    startups.push(services.recordings.ready, services.defaultStore);
     return services;
   };
 
@@ -82,10 +87,11 @@ export function createMainFixture(
       fixture.services = makeServices();
       return fixture.services;
     },
-    dispose() {
+    async dispose() {
       // A no-op unless a test started the back end and left it running.
       void fixture.services.backend.stop();
       fixture.services.keyboardHook.stopWindowsKeyboardHook();
+      await Promise.allSettled(startups);
       // A store write still landing may add a file while the folder goes: retry instead of failing.
       rmSync(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
     },

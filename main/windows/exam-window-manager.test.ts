@@ -20,8 +20,8 @@ import {
 
 const EXAM_URL = 'https://test.example/exam/q?invite=secret-invite';
 const fixtures: MainFixture[] = [];
-afterEach(() => {
-  for (const fx of fixtures.splice(0)) fx.dispose();
+afterEach(async () => {
+  for (const fx of fixtures.splice(0)) await fx.dispose();
 });
 
 async function world(options: MemoryHostOptions & { mode?: FocusEnforcementMode; noMain?: boolean } = {}) {

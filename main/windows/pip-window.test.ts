@@ -34,10 +34,10 @@ interface World {
 }
 
 const fixtures: MainFixture[] = [];
-afterEach(() => {
+afterEach(async () => {
   for (const fx of fixtures.splice(0)) {
     fx.services.displayMonitor.stopMonitoring();
-    fx.dispose();
+    await fx.dispose();
   }
 });
 

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createMainFixture, type MainFixture } from '../testing/main-fixture';
 
 const fixtures: MainFixture[] = [];
-afterEach(() => {
-  for (const fx of fixtures.splice(0)) fx.dispose();
+afterEach(async () => {
+  for (const fx of fixtures.splice(0)) await fx.dispose();
 });
 
 describe('the web-content view', () => {
