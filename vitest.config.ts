@@ -16,6 +16,9 @@ export default defineConfig({
             'stand-ins/**/*.test.ts',
             'tests/unit/**/*.test.ts',
           ],
+          // Real child processes and sockets: on a loaded machine a start alone can take seconds.
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
         },
       },
       {
@@ -24,6 +27,10 @@ export default defineConfig({
           name: 'unit-dom',
           environment: 'happy-dom',
           include: ['renderer/**/*.test.ts', 'renderer/**/*.test.tsx'],
+          setupFiles: ['renderer/core/testing/dom-setup.ts'],
+          // Above the condition waits' own 10 s, so a wait that runs out reports its condition.
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
         },
       },
       {
