@@ -7,6 +7,9 @@ import { registerAllIpcHandlers, registerFocusHandlers } from '../ipc/register-a
 import type { ExamWindowPort } from '../lifecycle/ports';
 import { createMainFixture, type MainFixture } from '../testing/main-fixture';
 
+// Condition waits on real file writes: generous, as a loaded machine can hold a write for seconds.
+const WAIT = { timeout: 10_000 };
+
 const TOKEN = 'agora-token-0123456789abcdef';
 const HOUR = 3_600_000;
 
@@ -101,7 +104,7 @@ async function suspend(w: World, expectedKeys: string[]): Promise<void> {
     const keys = ['pip-sleep-state', 'exam-sleep-state'].filter((key) => store.has(key));
     expect(keys).toEqual(expectedKeys);
     await new Promise((resolve) => setTimeout(resolve, 5));
-  });
+  }, WAIT);
 }
 
 const sleepEvents = (pip: MemoryWindow) =>
@@ -115,7 +118,7 @@ describe('sleep and wake', () => {
     const pip = await startSession(w);
     w.exam.open = true;
     await suspend(w, ['pip-sleep-state', 'exam-sleep-state']);
-    await vi.waitFor(() => expect(Object.keys(w.storeFile())).toContain('pip-sleep-state'));
+    await vi.waitFor(() => expect(Object.keys(w.storeFile())).toContain('pip-sleep-state'), WAIT);
     expect(JSON.stringify(w.storeFile())).not.toContain(TOKEN);
     expect(JSON.stringify(w.storeFile())).not.toContain('rs-1');
 
@@ -126,7 +129,7 @@ describe('sleep and wake', () => {
     await w.fx.host.clock.advance(999);
     expect(sleepEvents(pip)).toEqual([]);
     await w.fx.host.clock.advance(1);
-    await vi.waitFor(() => expect(sleepEvents(pip)).toHaveLength(2));
+    await vi.waitFor(() => expect(sleepEvents(pip)).toHaveLength(2), WAIT);
     expect(sleepEvents(pip)).toEqual([['pip-restored-from-sleep'], ['pip-state-sync', state]]);
     expect([pip.isMinimized(), pip.isVisible(), pip.isFocused(), pip.alwaysOnTopLevel]).toEqual([
       false,
@@ -137,7 +140,7 @@ describe('sleep and wake', () => {
 
     expect(w.calls).toEqual([]);
     await w.fx.host.clock.advance(300);
-    await vi.waitFor(() => expect(w.calls).toEqual([`exam.restore@${wokeAt + 1300}`]));
+    await vi.waitFor(() => expect(w.calls).toEqual([`exam.restore@${wokeAt + 1300}`]), WAIT);
     expect(w.fx.logger.text()).not.toContain(TOKEN);
 
     // Both records were deleted as they were read: a second wake does nothing.
@@ -155,10 +158,12 @@ describe('sleep and wake', () => {
     await w.fx.host.clock.advance(25 * HOUR);
     w.fx.host.emitPower('resume');
     await w.fx.host.clock.advance(1000);
-    await vi.waitFor(() =>
-      expect(w.fx.logger.text()).toContain(
-        '[PipWindowManager] Sleep state too old, not restoring (25.0 hours)',
-      ),
+    await vi.waitFor(
+      () =>
+        expect(w.fx.logger.text()).toContain(
+          '[PipWindowManager] Sleep state too old, not restoring (25.0 hours)',
+        ),
+      WAIT,
     );
     await w.fx.host.clock.advance(1000);
     expect(sleepEvents(pip)).toEqual([]);
@@ -177,7 +182,7 @@ describe('sleep and wake', () => {
 
     w.fx.host.emitPower('resume');
     await w.fx.host.clock.advance(1000);
-    await vi.waitFor(() => expect(w.monitoringWindows()).toHaveLength(1));
+    await vi.waitFor(() => expect(w.monitoringWindows()).toHaveLength(1), WAIT);
     await w.fx.host.clock.advance(0);
     const [again] = w.monitoringWindows();
     expect(again?.getBounds()).toMatchObject({ x: 100, y: 120 });
@@ -232,7 +237,7 @@ describe('sleep and wake', () => {
     expect(w.storeFile()).not.toHaveProperty('pip-sleep-state');
     w.fx.host.emitPower('resume');
     await w.fx.host.clock.advance(1000);
-    await vi.waitFor(() => expect(sleepEvents(pip)).toHaveLength(2));
+    await vi.waitFor(() => expect(sleepEvents(pip)).toHaveLength(2), WAIT);
   });
 
   it('listens once however often it is started, and lets go of everything when stopped', async () => {

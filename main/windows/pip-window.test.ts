@@ -9,6 +9,9 @@ import { type FocusEnforcementMode, FocusState } from '../lockdown/focus-state';
 import { APP_ORIGIN, createMainFixture, type MainFixture } from '../testing/main-fixture';
 import { PipWindowManager } from './pip-window-manager';
 
+// Condition waits on real file writes: generous, as a loaded machine can hold a write for seconds.
+const WAIT = { timeout: 10_000 };
+
 const TOKEN = 'agora-token-0123456789abcdef';
 
 function sessionState(config: PipInitializationState['monitoringConfig'] = {}): PipInitializationState {
@@ -146,8 +149,9 @@ describe('opening the monitoring window', () => {
     const pip = await startSession(w);
     pip.userMoveTo(40, 50);
     const file = join(w.fx.host.app.getPath('userData'), 'config.json');
-    await vi.waitFor(() =>
-      expect(JSON.parse(readFileSync(file, 'utf8'))['pip-window-position']).toEqual({ x: 40, y: 50 }),
+    await vi.waitFor(
+      () => expect(JSON.parse(readFileSync(file, 'utf8'))['pip-window-position']).toEqual({ x: 40, y: 50 }),
+      WAIT,
     );
     await w.invoke('close-pip-window');
     expect((await startSession(w)).getBounds()).toMatchObject({ x: 40, y: 50 });

@@ -11,6 +11,9 @@ import { jwtExpiringIn } from '../testing/jwt';
 import { clearSession } from './session';
 import { useSession } from './use-session';
 
+// Condition waits on a real HTTP server: generous, as a loaded machine can hold a reply for seconds.
+const WAIT = { timeout: 10_000 };
+
 let server: TestServer;
 let fake: FakeBridge;
 let store: FakeSessionStore;
@@ -51,7 +54,7 @@ afterEach(() => {
 
 const signIn = (accessToken: string) => store.set({ accessToken, refreshToken: 'refresh-1', user: USER });
 const loaded = async (hook: { current: ReturnType<typeof useSession> }) =>
-  vi.waitFor(() => expect(hook.current.isLoading).toBe(false));
+  vi.waitFor(() => expect(hook.current.isLoading).toBe(false), WAIT);
 
 describe('expiry', () => {
   it('renews a token at its expiry instead of signing out', async () => {
@@ -63,7 +66,7 @@ describe('expiry', () => {
     expect(result.current.session?.accessToken).toBe(expiring);
 
     await act(() => vi.advanceTimersByTimeAsync(61_000));
-    await vi.waitFor(() => expect(result.current.session?.accessToken).toBe(renewed));
+    await vi.waitFor(() => expect(result.current.session?.accessToken).toBe(renewed), WAIT);
     expect(refreshCalls).toBe(1);
     expect(store.fields).toMatchObject({ accessToken: renewed, refreshToken: 'refresh-2', user: USER });
     expect(log).not.toHaveBeenCalledWith('[useSession] Access token expired - forcing logout');
@@ -74,8 +77,9 @@ describe('expiry', () => {
     refreshReply = (response) => sendJson(response, 401, { message: 'Refresh token reused' });
     signIn(jwtExpiringIn(-10));
     const { result } = renderHook(() => useSession());
-    await vi.waitFor(() =>
-      expect(log).toHaveBeenCalledWith('[useSession] Access token already expired - logging out'),
+    await vi.waitFor(
+      () => expect(log).toHaveBeenCalledWith('[useSession] Access token already expired - logging out'),
+      WAIT,
     );
     expect(result.current.session).toBeNull();
     expect(store.fields).toEqual({});
@@ -87,7 +91,7 @@ describe('expiry', () => {
     const expired = jwtExpiringIn(-10);
     signIn(expired);
     const { result } = renderHook(() => useSession());
-    await vi.waitFor(() => expect(refreshCalls).toBe(1));
+    await vi.waitFor(() => expect(refreshCalls).toBe(1), WAIT);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(result.current.session?.accessToken).toBe(expired);
     expect(store.fields.refreshToken).toBe('refresh-1');
@@ -102,7 +106,7 @@ describe('expiry', () => {
     const stale = { accessToken: jwtExpiringIn(-10), refreshToken: 'refresh-1', user: USER };
     fake.handle('auth:get-session', () => (reads++ === 0 ? stale : store.fields));
     const { result } = renderHook(() => useSession());
-    await vi.waitFor(() => expect(result.current.session?.accessToken).toBe(newer));
+    await vi.waitFor(() => expect(result.current.session?.accessToken).toBe(newer), WAIT);
     expect(refreshCalls).toBe(0);
   });
 
@@ -112,7 +116,7 @@ describe('expiry', () => {
       sendJson(response, 201, { data: { accessToken: stillExpired, refreshToken: 'refresh-2' } });
     signIn(jwtExpiringIn(-10));
     const { result } = renderHook(() => useSession());
-    await vi.waitFor(() => expect(result.current.session?.accessToken).toBe(stillExpired));
+    await vi.waitFor(() => expect(result.current.session?.accessToken).toBe(stillExpired), WAIT);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(refreshCalls).toBe(1);
     expect(result.current.session?.accessToken).toBe(stillExpired);
@@ -131,7 +135,7 @@ describe('sign-out notices', () => {
     await vi.waitFor(() => {
       expect(main.result.current.session).toBeNull();
       expect(monitoring.result.current.session).toBeNull();
-    });
+    }, WAIT);
     expect(log).toHaveBeenCalledWith('[useSession] Session cleared event received');
   });
 
@@ -140,11 +144,11 @@ describe('sign-out notices', () => {
     let answer: (value: unknown) => void = () => {};
     fake.handle('auth:get-session', () => new Promise((resolve) => (answer = resolve)));
     const { result } = renderHook(() => useSession());
-    await vi.waitFor(() => expect(fake.invokes).toHaveLength(1));
+    await vi.waitFor(() => expect(fake.invokes).toHaveLength(1), WAIT);
     const other = new BroadcastChannel('session-broadcast');
     other.postMessage({ type: 'CLEARED' });
     other.close();
-    await vi.waitFor(() => expect(result.current.isLoading).toBe(false));
+    await vi.waitFor(() => expect(result.current.isLoading).toBe(false), WAIT);
     await act(async () => answer({ accessToken: 'late', refreshToken: 'late' }));
     expect(result.current.session).toBeNull();
   });
