@@ -77,7 +77,7 @@ const sessionReads = () =>
   standIn.control.requests({ method: 'GET', path: '/api/v1/proctoring-session/ses-1' });
 
 async function loaded(hook: { current: ReturnType<typeof useRadivuzSessionData> }) {
-  await waitFor(() => expect(hook.current.isLoadingRadivuzSession).toBe(false), { timeout: 3000 });
+  await waitFor(() => expect(hook.current.isLoadingRadivuzSession).toBe(false));
   return hook.current;
 }
 

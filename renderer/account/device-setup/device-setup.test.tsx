@@ -260,7 +260,7 @@ describe('the preferences', () => {
     await waitFor(() => expect(CONTROLS.every((name) => control(name).disabled)).toBe(true));
     // No optimistic change: the box keeps the server's value while the update is on its way.
     expect(control('Session reminders').checked).toBe(true);
-    await waitFor(() => expect(control('Session reminders').disabled).toBe(false), { timeout: 3000 });
+    await waitFor(() => expect(control('Session reminders').disabled).toBe(false));
     expect(control('Session reminders').checked).toBe(false);
     expect(CONTROLS.every((name) => !control(name).disabled)).toBe(true);
     expect(settingsPatches()).toEqual([{ sessionRemindersEnabled: false }]);

@@ -312,9 +312,8 @@ describe('losing the connection', () => {
     await reaches(current, SocketStatus.CONNECTED);
 
     await act(() => standIn.stop());
-    await waitFor(
-      () => expect(current().link.error?.message).toBe('Reconnection failed after maximum attempts'),
-      { timeout: 3000 },
+    await waitFor(() =>
+      expect(current().link.error?.message).toBe('Reconnection failed after maximum attempts'),
     );
 
     expect(current().link.status).toBe(SocketStatus.ERROR);

@@ -60,7 +60,7 @@ it('turns the phone’s block relayed by the server into the seven entries', asy
     </SocketProvider>,
   );
   const current = () => view as PageView;
-  await waitFor(() => expect(current().isConnected).toBe(true), { timeout: 1500 });
+  await waitFor(() => expect(current().isConnected).toBe(true));
   await act(() => new Promise((resolve) => current().joinInterview(participant.id, participant.id, resolve)));
 
   standIn.control.phoneAlert(participant.id, [0x55, 0x54, 0x00, 0x00, 0x01, 0x2c]);

@@ -72,9 +72,7 @@ describe('starting tracking against the stand-in back end', () => {
     expect(console.log).toHaveBeenCalledWith('Tracking was already active, syncing state.');
   });
 
-  it('five failing starts come 2000 ms after mount, then 1000 ms apart, and no sixth', {
-    timeout: 15_000,
-  }, async () => {
+  it('five failing starts come 2000 ms after mount, then 1000 ms apart, and no sixth', async () => {
     await linkTo({
       RADIVUZ_STANDIN_FAIL_ONCE_METHOD: 'start_tracking',
       RADIVUZ_STANDIN_FAIL_ONCE_COUNT: '6',
@@ -88,7 +86,7 @@ describe('starting tracking against the stand-in back end', () => {
         <StartsAtMount onValue={(value) => (tracking = value)} />
       </TrackingProvider>,
     );
-    await waitFor(() => expect(starts).toHaveLength(5), { timeout: 9000 });
+    await waitFor(() => expect(starts).toHaveLength(5));
     await act(() => new Promise((resolve) => setTimeout(resolve, 1800)));
     expect(starts).toHaveLength(5);
     expect(tracking?.isTracking).toBe(false);
@@ -99,7 +97,7 @@ describe('starting tracking against the stand-in back end', () => {
     expect(starts[4]).toBeLessThan(9000);
   });
 
-  it('"already started" ends the attempts at once, as a started tracker', { timeout: 10_000 }, async () => {
+  it('"already started" ends the attempts at once, as a started tracker', async () => {
     await linkTo({
       RADIVUZ_STANDIN_FAIL_ONCE_METHOD: 'start_tracking',
       RADIVUZ_STANDIN_FAIL_ONCE_ERROR: 'Tracking already started by another client',
@@ -110,7 +108,7 @@ describe('starting tracking against the stand-in back end', () => {
         <StartsAtMount onValue={(value) => (tracking = value)} />
       </TrackingProvider>,
     );
-    await waitFor(() => expect(tracking?.isTracking).toBe(true), { timeout: 5000 });
+    await waitFor(() => expect(tracking?.isTracking).toBe(true));
     await act(() => new Promise((resolve) => setTimeout(resolve, 1500)));
     expect(starts).toHaveLength(1);
   });
