@@ -174,8 +174,11 @@ describe('AuthGuard', () => {
   ])('%s at %s ends at %s', async (_state, fields, from, to) => {
     store.set(fields);
     renderGuarded(from);
-    await waitFor(() => expect(where()).toBe(to));
-    expect(screen.queryByText('Loading...')).toBeNull();
+    // Where the start already is the end ("/auth/otp"), the place alone does not show the read done.
+    await waitFor(() => {
+      expect(where()).toBe(to);
+      expect(screen.queryByText('Loading...')).toBeNull();
+    });
   });
 
   it('brings a signed-in page to sign-in when another window signs out', async () => {
