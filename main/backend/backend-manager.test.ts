@@ -2,9 +2,11 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Request } from 'zeromq';
 import type { RPCResponse } from '../../common/records';
+import type { HostClock } from '../host/types';
+import { systemClock } from '../platform/system-clock';
 import type { BackendManager } from './backend-manager';
 import { freePort, isAlive, launchLoneStandIn, makeTestBackend, STAND_IN_EXECUTABLE } from './test-kit';
 
@@ -33,6 +35,36 @@ function readCallLog(
     .trim()
     .split('\n')
     .map((line) => JSON.parse(line));
+}
+
+/** A call time-out that only the test fires, told apart from the manager's other timers by its length. */
+const HELD_MS = 3_600_000;
+
+function heldCallTimeouts(): { clock: HostClock; fireFirst(): void } {
+  const real = systemClock();
+  const held = new Map<number, () => void>();
+  let nextId = -1;
+  return {
+    clock: {
+      ...real,
+      setTimeout(callback, ms) {
+        if (ms !== HELD_MS) return real.setTimeout(callback, ms);
+        const handle = { id: nextId-- };
+        held.set(handle.id, callback);
+        return handle;
+      },
+      clearTimeout(handle) {
+        if (handle && held.delete(handle.id)) return;
+        real.clearTimeout(handle);
+      },
+    },
+    fireFirst() {
+      const [first] = held.entries();
+      if (!first) throw new Error('no call time-out is waiting');
+      held.delete(first[0]);
+      first[1]();
+    },
+  };
 }
 
 const failed = (error: string): RPCResponse => ({
@@ -105,18 +137,23 @@ describe('BackendManager over the stand-in', () => {
   });
 
   it('answers "RPC timeout" for a call the back end never answers, then serves the queue on a new socket', async () => {
+    const log = join(tempFolder(), 'calls.jsonl');
+    const timeouts = heldCallTimeouts();
     const { manager, logger } = await makeTestBackend({
-      callTimeoutMs: 1500,
-      standInEnv: { RADIVUZ_STANDIN_NEVER_ANSWER_CALLS: '1' },
+      clock: timeouts.clock,
+      callTimeoutMs: HELD_MS,
+      standInEnv: { RADIVUZ_STANDIN_NEVER_ANSWER_CALLS: '1', RADIVUZ_STANDIN_CALL_LOG: log },
     });
     track(manager);
     await manager.start();
 
     const lost = manager.callRPC('ping');
-    await new Promise((resolve) => setTimeout(resolve, 1200));
-    // Queued behind the lost call: sent once the time-out has reopened the socket. Its own time-out
-    // runs from its call, so the later it is made the more room it has on a loaded machine.
+    // Queued behind the lost call: sent once the time-out has reopened the socket.
     const queued = manager.callRPC('get_calibration_status');
+    // The lost call times out once the back end has it, and only then: a real time-out would race
+    // the queued call's own on a loaded machine.
+    await vi.waitFor(() => expect(readCallLog(log)).toHaveLength(1), { timeout: 10_000 });
+    timeouts.fireFirst();
     await expect(lost).resolves.toEqual(failed('RPC timeout'));
     await expect(queued).resolves.toMatchObject({ status: 'success' });
     await expect(manager.callRPC('ping')).resolves.toMatchObject({ status: 'success' });
