@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -124,6 +124,25 @@ describe('BackendManager over the stand-in', () => {
     const [one, two] = readCallLog(log);
     expect([one.method, two.method]).toEqual(['ping', 'get_calibration_status']);
     expect(two.receivedAt).toBeGreaterThanOrEqual(one.repliedAt);
+  });
+
+  it('slows its replies while its delay file holds a number, and answers at once without one', async () => {
+    const folder = tempFolder();
+    const log = join(folder, 'calls.jsonl');
+    const delayFile = join(folder, 'delay-ms');
+    const { manager } = await makeTestBackend({
+      standInEnv: { RADIVUZ_STANDIN_DELAY_FILE: delayFile, RADIVUZ_STANDIN_CALL_LOG: log },
+    });
+    track(manager);
+    await manager.start();
+    await manager.callRPC('ping');
+    writeFileSync(delayFile, '400');
+    await expect(manager.callRPC('ping')).resolves.toMatchObject({ status: 'success' });
+    writeFileSync(delayFile, 'not a number');
+    await expect(manager.callRPC('ping')).resolves.toMatchObject({ status: 'success' });
+    const took = readCallLog(log).map((call) => call.repliedAt - call.receivedAt);
+    expect(took.length).toBeGreaterThanOrEqual(3);
+    expect(Math.max(...took)).toBeGreaterThanOrEqual(400);
   });
 
   it('fails only the call whose reply is garbage', async () => {

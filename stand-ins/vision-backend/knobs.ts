@@ -41,6 +41,8 @@ export interface StandInKnobs {
   calibrationFolder: string;
   /** One JSON line per call: number, method, parameters (frames as length and kind), times, status. */
   callLogFile: string | null;
+  /** A file whose number of ms is added to every reply while it holds one: a back end slowed or hung at run time. */
+  delayFile: string | null;
 }
 
 const PREFIX = 'RADIVUZ_STANDIN_';
@@ -132,5 +134,6 @@ export function readKnobs(env: NodeJS.ProcessEnv = process.env): StandInKnobs {
     trackingAtStart: env[`${PREFIX}TRACKING_AT_START`] === '1',
     calibrationFolder: env[`${PREFIX}CALIBRATION_DIR`] || join(tmpdir(), 'radivuz-standin-calibrations'),
     callLogFile: env[`${PREFIX}CALL_LOG`] || null,
+    delayFile: env[`${PREFIX}DELAY_FILE`] || null,
   };
 }

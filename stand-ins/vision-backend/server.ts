@@ -1,4 +1,4 @@
-import { appendFileSync } from 'node:fs';
+import { appendFileSync, readFileSync } from 'node:fs';
 import { decode, encode } from '@msgpack/msgpack';
 import { Router } from 'zeromq';
 import type { RPCResponse } from '../../common/records';
@@ -83,6 +83,17 @@ function answer(body: Buffer | undefined): {
   return { method: request.type, params, reply: state.handle(request.type, params) };
 }
 
+/** The extra time a soak switches on while the back end runs: the whole number in the delay file, 0 without one. */
+function switchedDelayMs(): number {
+  if (!knobs.delayFile) return 0;
+  try {
+    const value = Number(readFileSync(knobs.delayFile, 'utf8').trim());
+    return Number.isFinite(value) && value > 0 ? value : 0;
+  } catch {
+    return 0;
+  }
+}
+
 let calls = 0;
 for await (const frames of router) {
   calls += 1;
@@ -91,7 +102,7 @@ for await (const frames of router) {
   // A request socket's call arrives as [peer identity, empty delimiter, body].
   const [identity, delimiter, body] = frames;
   const { method, params, reply } = answer(body);
-  const delay = knobs.replyDelayMs + (knobs.methodDelaysMs[method] ?? 0);
+  const delay = knobs.replyDelayMs + (knobs.methodDelaysMs[method] ?? 0) + switchedDelayMs();
   if (delay > 0) await sleep(delay);
   const answered = !knobs.neverAnswerCalls.has(number);
   // The call is logged before its reply leaves, so a caller that has the reply finds its line.

@@ -1,0 +1,749 @@
+// A whole monitored session under scripted faults, driven only as a candidate, the stand-ins and
+// the host's control API can drive it, with a count of everything recorded, sent and lost.
+//
+//   npm run soak -- --minutes N --seed S [--kind eye-gaze|web-test] [--out file.json]
+//
+// Exits non-zero when a part outside a logged drop is missing, a completion is repeated, the
+// object does not decode, a focus report is lost or repeated, or the session does not end.
+
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { type PlatformStandIn, startPlatformStandIn } from '../stand-ins/platform/server';
+import type { RequestRecord } from '../stand-ins/platform/traffic';
+import { ROOT, type RunningApp, startApp, until, type WindowState } from '../tests/e2e/support/app';
+import { pageHelpers } from '../tests/e2e/support/pages';
+import { buildPagesForStandIn } from '../tests/e2e/support/signed-in';
+import { decodeCheck, type ProcessSample, sampleTree, sha256, slope } from './soak/measure';
+import { buildSchedule, type SoakEvent, type TimedEvent } from './soak/schedule';
+
+const KINDS = ['eye-gaze', 'web-test'] as const;
+type Kind = (typeof KINDS)[number];
+
+function parseArgs(argv: string[]) {
+  const options = { minutes: 2, seed: 1, kind: 'eye-gaze' as Kind, out: '' };
+  for (let i = 0; i < argv.length; i++) {
+    const [flag, value] = [argv[i], argv[i + 1]];
+    if (flag === '--minutes' || flag === '--seed') {
+      const number = Number(value);
+      if (!Number.isFinite(number) || number <= 0)
+        throw new Error(`${flag} needs a positive number, got "${value}"`);
+      if (flag === '--minutes') options.minutes = number;
+      else options.seed = Math.floor(number);
+      i++;
+    } else if (flag === '--kind') {
+      if (value === 'interview')
+        throw new Error(
+          '--kind interview needs the conversation monitor, which this build does not have yet',
+        );
+      if (!KINDS.includes(value as Kind))
+        throw new Error(`--kind must be one of ${KINDS.join(', ')}, got "${value}"`);
+      options.kind = value as Kind;
+      i++;
+    } else if (flag === '--out') {
+      options.out = value ?? '';
+      i++;
+    } else throw new Error(`unknown option "${flag}"`);
+  }
+  options.out ||= join(
+    ROOT,
+    'dist',
+    'soak',
+    `soak-${options.kind}-${options.minutes}m-seed${options.seed}.json`,
+  );
+  return options;
+}
+
+const options = parseArgs(process.argv.slice(2));
+const schedule = buildSchedule(options.minutes, options.seed);
+const folder = mkdtempSync(join(tmpdir(), 'radivuz-soak-'));
+const resources = join(folder, 'resources');
+const EMAIL = 'soak.candidate@example.test';
+const OTP = '135790';
+const SESSION_ID = `soak-${options.kind}-${options.seed}`;
+const PORTRAIT = join(ROOT, 'node_modules', '@vladmandic', 'human', 'assets', 'screenshot-faceid.jpg');
+const CAMERA = join(folder, 'camera.y4m');
+const CALL_LOG = join(folder, 'vision-calls.jsonl');
+const DELAY_FILE = join(folder, 'vision-delay-ms');
+const PARTICIPANT = '/api/v1/proctoring-session/proctoring/participant';
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const log = (line: string) => console.log(`[soak ${new Date().toISOString().slice(11, 19)}] ${line}`);
+
+function ffmpeg(args: string[]) {
+  const run = spawnSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args], {
+    encoding: 'utf8',
+  });
+  if (run.status !== 0) throw new Error(`ffmpeg failed: ${run.stderr}`);
+}
+
+/** A camera that changes every frame (grey with moving noise, a face in the middle) so slices are webcam-sized. */
+function makeCamera() {
+  ffmpeg([
+    ...['-f', 'lavfi', '-i', 'color=c=0x808080:s=640x480:d=2:r=15,noise=alls=60:allf=t+u', '-i', PORTRAIT],
+    ...['-filter_complex', '[1:v]crop=140:140:14:142,scale=350:350[face];[0:v][face]overlay=145:78'],
+    ...['-frames:v', '30', '-pix_fmt', 'yuv420p', CAMERA],
+  ]);
+}
+
+interface Findings {
+  faultsApplied: { atS: number; event: SoakEvent }[];
+  focusDepartures: number;
+  focusBannersMissed: number;
+  signOutsSeen: number;
+  samples: { atS: number; processes: ProcessSample[] }[];
+  errors: string[];
+}
+
+async function signIn(app: RunningApp, mainId: number, standIn: PlatformStandIn) {
+  const page = pageHelpers(app, mainId);
+  // The first screen of a fresh install is the sign-in screen, with or without its route in the address.
+  await until('the sign-in screen', async () => (await page.where())?.endsWith(' SignInScreen'), 60_000);
+  await page.typeInto('input[type="email"]', EMAIL);
+  await page.clickEnabled('Send OTP');
+  await page.at('#/auth/otp OTPInputScreen');
+  await app.evaluate(
+    mainId,
+    `(() => {
+      const data = new DataTransfer();
+      data.setData('text/plain', ${JSON.stringify(OTP)});
+      document.querySelector('input[aria-label="Digit 1"]')
+        .dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+      return true;
+    })()`,
+  );
+  // The click sends nothing until the device identifier is ready, a few seconds on a loaded machine.
+  await until(
+    'the code verified',
+    async () => {
+      await page.clickEnabled('Verify OTP').catch(() => false);
+      return (
+        standIn.control.requests({ method: 'POST', path: '/api/v1/mobile/auth/otp/verify' }).length || null
+      );
+    },
+    60_000,
+  );
+  await page.at('#/home DashboardScreen', 60_000);
+}
+
+async function joinSession(app: RunningApp, mainId: number, standIn: PlatformStandIn) {
+  const page = pageHelpers(app, mainId);
+  await page.typeInto('input[aria-label="Session link"]', `${standIn.url}/session/${SESSION_ID}`);
+  await page.clickEnabled('Join session');
+  await until(
+    'the consent box',
+    () =>
+      app.evaluate<boolean>(
+        mainId,
+        `(() => { const box = document.querySelector('[role="dialog"] input[type="checkbox"]'); if (!box) return false; if (!box.checked) box.click(); return true; })()`,
+      ),
+    30_000,
+  );
+  await page.clickEnabled('I Agree and Start Assessment');
+}
+
+/** The eye-gaze step as a person takes it: face in the box, the tutorial, eight targets answered by resting the pointer. */
+async function eyeGazeStep(app: RunningApp, mainId: number) {
+  const page = pageHelpers(app, mainId);
+  await page.at('#/eye-gaze-setup EyeGazeSetupScreen', 60_000);
+  await until('the tutorial', async () => (await page.text()).includes('Get started'), 90_000);
+  await page.clickEnabled('Get started');
+  const answered: number[] = [];
+  for (let step = 0; step < 8; step++) {
+    const card = await until(
+      `target ${step + 1} showing its number`,
+      () =>
+        app
+          .evaluate<{ target: number; x: number; y: number } | null>(
+            mainId,
+            `(() => {
+            const cards = [...document.querySelectorAll('[data-testid="eye-grounding-card"]')];
+            const card = cards.find((c) => getComputedStyle(c).opacity !== '0') ?? cards[0];
+            if (!card) return null;
+            const number = card.querySelector('[data-testid="eye-grounding-number"]')?.textContent ?? null;
+            const button = number === null ? null : card.querySelector('[data-option="' + number + '"]');
+            if (!button || button.disabled) return null;
+            const rect = button.getBoundingClientRect();
+            return { target: Number(card.dataset.target), x: rect.x + rect.width / 2, y: rect.y + rect.height / 2 };
+          })()`,
+          )
+          .then((found) => (found && !answered.includes(found.target) ? found : null)),
+      30_000,
+    );
+    await app.control('move-pointer', { id: mainId, x: card.x, y: card.y, steps: 5 });
+    await until(
+      `target ${step + 1} answered`,
+      () =>
+        app.evaluate<boolean>(
+          mainId,
+          `!!document.querySelector('[data-testid="eye-grounding-target-${card.target}"] [aria-label="Answered"]')`,
+        ),
+      10_000,
+    );
+    answered.push(card.target);
+    await app.control('move-pointer', { id: mainId, x: 5, y: 5 });
+    await sleep(50);
+  }
+}
+
+async function applyEvent(
+  { atS, event }: TimedEvent,
+  context: {
+    app: RunningApp;
+    standIn: PlatformStandIn;
+    participantId: string;
+    exam: WindowState;
+    monitoring: WindowState;
+  },
+  findings: Findings,
+) {
+  const { app, standIn, participantId, exam, monitoring } = context;
+  const { control } = standIn;
+  findings.faultsApplied.push({ atS, event });
+  log(`fault at ${atS}s: ${JSON.stringify(event)}`);
+  switch (event.kind) {
+    case 'outage':
+      control.setOutage(true);
+      await sleep(event.durationS * 1000);
+      control.setOutage(false);
+      return;
+    case 'socket-drop':
+      control.dropSocketTransports({ room: participantId });
+      return;
+    case 'centrifugo-drop':
+      control.centrifugoDropTransports();
+      return;
+    case 'vision-delay':
+      writeFileSync(DELAY_FILE, String(event.delayMs));
+      await sleep(event.durationS * 1000);
+      writeFileSync(DELAY_FILE, '0');
+      return;
+    case 'suspend':
+      await app.control('power', { event: 'suspend' });
+      await sleep(event.durationS * 1000);
+      await app.control('power', { event: 'resume' });
+      return;
+    case 'expire-tokens':
+      control.expireAccessTokens();
+      return;
+    case 'focus-away': {
+      const pip = pageHelpers(app, monitoring.id);
+      const banner = (text: string) =>
+        until(`"${text}"`, async () => (await pip.text()).includes(text), 15_000).then(
+          () => true,
+          () => false,
+        );
+      await app.control('focus', { id: exam.id });
+      await sleep(1500);
+      await app.control('focus-outside', { ownerName: 'Notes', title: 'Untitled' });
+      findings.focusDepartures += 1;
+      const away = await banner('Please return to the exam window');
+      await sleep(event.durationS * 1000);
+      await app.control('focus', { id: exam.id });
+      const back = await banner('That tab switch was recorded');
+      if (!away || !back) findings.focusBannersMissed += 1;
+      // Whole seconds apart from the next departure, so each report has its own offset.
+      await sleep(1500);
+      return;
+    }
+  }
+}
+
+function injectUploadFaults(standIn: PlatformStandIn) {
+  const { control } = standIn;
+  for (const { partNumber, fault } of schedule.partFaults) {
+    const shape =
+      fault === 'status-503'
+        ? { status: 503 }
+        : fault === 'hang'
+          ? { hang: true }
+          : fault === 'reset-mid-body'
+            ? { resetMidBody: true }
+            : { omitEtag: true };
+    control.injectFault({
+      service: 's3',
+      method: 'PUT',
+      path: '/radivuz-standin/recordings/*/*',
+      query: { partNumber: String(partNumber) },
+      times: 1,
+      ...shape,
+    });
+  }
+  for (const partNumber of schedule.signedUrlFaults)
+    control.injectFault({
+      method: 'GET',
+      path: '/api/v1/aws/s3/upload-part',
+      query: { PartNumber: String(partNumber) },
+      status: 500,
+      times: 1,
+    });
+  control.injectFault({
+    method: 'POST',
+    path: '/api/v1/aws/s3/multi-complete-upload',
+    status: 500,
+    times: schedule.completionFailures,
+  });
+}
+
+const okStatus = (request: RequestRecord) => request.status !== undefined && request.status < 300;
+
+async function main() {
+  log(
+    `${options.minutes} min, seed ${options.seed}, kind ${options.kind}; ${schedule.events.length} timed faults`,
+  );
+  makeCamera();
+  const standIn = await startPlatformStandIn({
+    otp: OTP,
+    log: () => {},
+    accessTokenLifetimeSeconds: schedule.accessTokenLifetimeS,
+  });
+  const { control } = standIn;
+  control.seedUser({ email: EMAIL, firstName: 'Soak', lastName: 'Candidate' });
+  const monitoringConfig =
+    options.kind === 'eye-gaze'
+      ? { eyeGazeTracking: true, preventTabSwitching: true }
+      : { preventTabSwitching: true };
+  control.seedSession({
+    id: SESSION_ID,
+    type: 'WEB_TEST',
+    monitoringConfig,
+    joinLink: `${standIn.url}/demo/web-test`,
+  });
+  const participantId = control.seedParticipant({ sessionId: SESSION_ID, email: EMAIL }).id;
+  log('building the pages');
+  await buildPagesForStandIn(resources, standIn, { NEXT_PUBLIC_AGORA_APP_ID: 'soak-agora-app' });
+  const app = await startApp({
+    resources,
+    env: {
+      RADIVUZ_FAKE_CAMERA_FILE: CAMERA,
+      RADIVUZ_STANDIN_SAMPLES_PER_POINT: '2',
+      RADIVUZ_STANDIN_CALL_LOG: CALL_LOG,
+      RADIVUZ_STANDIN_DELAY_FILE: DELAY_FILE,
+      RADIVUZ_STANDIN_CALIBRATION_DIR: join(folder, 'calibrations'),
+    },
+  });
+  const findings: Findings = {
+    faultsApplied: [],
+    focusDepartures: 0,
+    focusBannersMissed: 0,
+    signOutsSeen: 0,
+    samples: [],
+    errors: [],
+  };
+  let report: Record<string, unknown> = {};
+  let failed: string[] = [];
+  try {
+    const mainId = (await app.waitForWindow('main', (window) => window.visible, 60_000)).id;
+    log('signing in');
+    await signIn(app, mainId, standIn);
+    log('joining');
+    await joinSession(app, mainId, standIn);
+    if (options.kind === 'eye-gaze') {
+      log('eye-gaze step');
+      await eyeGazeStep(app, mainId);
+    }
+    const monitoring = await app.waitForWindow('monitoring', (window) => window.visible, 60_000);
+    const exam = await app.waitForWindow('exam', (window) => window.visible, 60_000);
+    injectUploadFaults(standIn);
+    if (options.kind === 'eye-gaze')
+      await until(
+        'the recording upload opened',
+        () => control.requests({ method: 'POST', path: '/api/v1/aws/s3/multi-start-upload' }).some(okStatus),
+        60_000,
+      );
+    const startedAt = Date.now();
+    log(`monitoring for ${options.minutes} min`);
+
+    const context = { app, standIn, participantId, exam, monitoring };
+    const timed = schedule.events.map(async (event) => {
+      await sleep(event.atS * 1000);
+      await applyEvent(event, context, findings).catch((error: unknown) =>
+        findings.errors.push(`fault ${event.event.kind} at ${event.atS}s: ${String(error)}`),
+      );
+    });
+    const phone = setInterval(
+      () => control.phoneAlert(participantId, [0x0a, 0xa8, 0x00]),
+      schedule.phoneAlertEveryS * 1000,
+    );
+    const sampler = setInterval(() => {
+      findings.samples.push({
+        atS: Math.round((Date.now() - startedAt) / 1000),
+        processes: sampleTree(app.child.pid as number),
+      });
+    }, 60_000);
+    findings.samples.push({ atS: 0, processes: sampleTree(app.child.pid as number) });
+    let lastWhere = '';
+    const watcher = setInterval(() => {
+      void pageHelpers(app, mainId)
+        .where()
+        .then((where) => {
+          if (where?.includes('#/auth') && !lastWhere.includes('#/auth')) findings.signOutsSeen += 1;
+          lastWhere = where ?? lastWhere;
+        });
+    }, 5000);
+    await sleep(options.minutes * 60_000);
+    await Promise.all(timed);
+    clearInterval(phone);
+    clearInterval(sampler);
+    clearInterval(watcher);
+    findings.samples.push({
+      atS: Math.round((Date.now() - startedAt) / 1000),
+      processes: sampleTree(app.child.pid as number),
+    });
+    control.setOutage(false);
+    writeFileSync(DELAY_FILE, '0');
+
+    log('ending from "End Session"');
+    const pip = pageHelpers(app, monitoring.id);
+    const endClickedAt = Date.now();
+    let ended = false;
+    let endToHomeMs: number | null = null;
+    try {
+      await pip.clickEnabled('End Session');
+      await until(
+        'the solution dialog',
+        async () => (await pip.text()).includes('Submit Your Solution'),
+        30_000,
+      );
+      await app.evaluate(
+        monitoring.id,
+        `(() => {
+          const area = document.querySelector('textarea');
+          Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value').set.call(area, 'soak run');
+          area.dispatchEvent(new Event('input', { bubbles: true }));
+          return true;
+        })()`,
+      );
+      await pip.clickEnabled('Submit');
+      await pageHelpers(app, mainId).at('#/home DashboardScreen', 120_000);
+      await until(
+        'the monitoring window gone',
+        async () => (await app.windows()).every((window) => window.role !== 'monitoring'),
+        60_000,
+      );
+      endToHomeMs = Date.now() - endClickedAt;
+      ended = true;
+    } catch (error) {
+      findings.errors.push(`end: ${String(error)}`);
+    }
+    // The completion may still be on its way after home shows.
+    await until(
+      'the upload completed',
+      () => control.requests({ method: 'POST', path: '/api/v1/aws/s3/multi-complete-upload' }).some(okStatus),
+      options.kind === 'eye-gaze' ? 60_000 : 1,
+    ).catch(() => {});
+
+    ({ report, failed } = buildReport({
+      standIn,
+      app,
+      participantId,
+      startedAt,
+      endClickedAt,
+      endToHomeMs,
+      ended,
+      findings,
+    }));
+  } catch (error) {
+    findings.errors.push(`walk: ${String(error)}`);
+    failed = [`the walk did not finish: ${String(error)}`];
+    report = {
+      options,
+      findings: { ...findings, samples: undefined },
+      appOutputTail: app.output().slice(-4000),
+    };
+  } finally {
+    await app.stop();
+    await standIn.stop();
+  }
+  mkdirSync(dirname(options.out), { recursive: true });
+  writeFileSync(options.out, `${JSON.stringify({ ...report, failed }, null, 2)}\n`);
+  printReport(report, failed);
+  log(`report written to ${options.out}`);
+  rmSync(folder, { recursive: true, force: true });
+  process.exit(failed.length === 0 ? 0 : 1);
+}
+
+interface ReportInput {
+  standIn: PlatformStandIn;
+  app: RunningApp;
+  participantId: string;
+  startedAt: number;
+  endClickedAt: number;
+  endToHomeMs: number | null;
+  ended: boolean;
+  findings: Findings;
+}
+
+function recordingReport(
+  standIn: PlatformStandIn,
+  app: RunningApp,
+  participantId: string,
+  recordedS: number,
+) {
+  const { control } = standIn;
+  const output = app.output();
+  const droppedLogged = (output.match(/dropped slice \d+/g) ?? []).length;
+  const storedLogged = (output.match(/\[useWebcamRecording\] Stored part \d+/g) ?? []).length;
+  const starts = control
+    .requests({ method: 'POST', path: '/api/v1/aws/s3/multi-start-upload' })
+    .filter(okStatus);
+  const completions = control.requests({ method: 'POST', path: '/api/v1/aws/s3/multi-complete-upload' });
+  const completed = completions.filter(okStatus);
+  const perUpload = new Map<string, number>();
+  for (const request of completed) {
+    const id = String((request.body as { UploadId?: string } | undefined)?.UploadId);
+    perUpload.set(id, (perUpload.get(id) ?? 0) + 1);
+  }
+  const key = (control.participant(participantId) as { desktopRecordingKey?: string } | null)
+    ?.desktopRecordingKey;
+  const object = key ? control.upload(key) : null;
+  const puts = control.requests({ service: 's3', method: 'PUT' });
+  const parts: { partNumber: number; bytes: number; sha256Matches: boolean }[] = [];
+  const missingParts: number[] = [];
+  let decode: ReturnType<typeof decodeCheck> | null = null;
+  const completion = completed.at(-1)?.body as
+    | { Parts?: { PartNumber: number }[]; UploadId?: string }
+    | undefined;
+  if (object && completion?.Parts) {
+    const body = object.body;
+    let offset = 0;
+    const numbers = completion.Parts.map((part) => part.PartNumber).sort((a, b) => a - b);
+    for (const partNumber of numbers) {
+      const stored = puts
+        .filter(
+          (put) => put.query.partNumber === String(partNumber) && put.query.uploadId === completion.UploadId,
+        )
+        .filter(okStatus)
+        .at(-1);
+      const bytes = stored?.bodyBytes ?? 0;
+      const slice = body.subarray(offset, offset + bytes);
+      parts.push({
+        partNumber,
+        bytes,
+        sha256Matches: Boolean(stored) && sha256(slice) === stored?.bodySha256,
+      });
+      offset += bytes;
+    }
+    for (let n = 1; n <= Math.max(0, ...numbers); n++) if (!numbers.includes(n)) missingParts.push(n);
+    // A part the recorder sent and S3 stored that the completion left out is lost too.
+    const putNumbers = new Set(
+      puts
+        .filter((put) => put.query.uploadId === completion.UploadId && okStatus(put))
+        .map((put) => Number(put.query.partNumber)),
+    );
+    for (const n of putNumbers) if (!numbers.includes(n) && !missingParts.includes(n)) missingParts.push(n);
+    const file = join(folder, 'object.webm');
+    writeFileSync(file, body);
+    decode = decodeCheck(file);
+  }
+  const putAttempts = puts.length;
+  const addresses = control.requests({ method: 'GET', path: '/api/v1/aws/s3/upload-part' });
+  return {
+    uploadsStarted: starts.length,
+    completionAttempts: completions.length,
+    completionsSucceeded: completed.length,
+    completionsPerUpload: [...perUpload.values()],
+    key: key ?? null,
+    objectBytes: object?.size ?? 0,
+    partsInObject: parts.length,
+    partsStoredLogged: storedLogged,
+    partsWithMatchingSha256: parts.filter((part) => part.sha256Matches).length,
+    partsMismatched: parts.filter((part) => !part.sha256Matches).map((part) => part.partNumber),
+    missingParts,
+    slicesDroppedLogged: droppedLogged,
+    putAttempts,
+    putAttemptsFailed: puts.filter((put) => !okStatus(put)).length,
+    signedUrlAttempts: addresses.length,
+    signedUrlAttemptsFailed: addresses.filter((request) => !okStatus(request)).length,
+    decodeErrors: decode?.errors ?? null,
+    timestampTies: decode?.timestampTies ?? 0,
+    lastTimestampS: decode?.lastTimestampS ?? null,
+    lastTimestampWithin3s:
+      decode?.lastTimestampS !== null && decode?.lastTimestampS !== undefined
+        ? Math.abs(decode.lastTimestampS - recordedS) <= 3
+        : false,
+    recordedS: Math.round(recordedS),
+    bitrateMbps: recordedS > 0 ? Number((((object?.size ?? 0) * 8) / recordedS / 1e6).toFixed(2)) : 0,
+  };
+}
+
+const STATUS_ORDER = ['READY', 'ACTIVE', 'COMPLETED'];
+
+function buildReport(input: ReportInput) {
+  const { standIn, app, participantId, startedAt, endClickedAt, endToHomeMs, ended, findings } = input;
+  const { control } = standIn;
+  const failed: string[] = [];
+  const recordedS = (endClickedAt - startedAt) / 1000;
+
+  const statuses = control
+    .requests({ method: 'PATCH', path: `${PARTICIPANT}/${participantId}` })
+    .filter(okStatus)
+    .map((request) => (request.body as { status?: string } | undefined)?.status)
+    .filter((status): status is string => typeof status === 'string');
+  const ranks = statuses.map((status) => STATUS_ORDER.indexOf(status));
+  const statusMovesBack = ranks.some((rank, i) => i > 0 && rank < (ranks[i - 1] ?? -1));
+  const finalStatus = control.participant(participantId)?.status ?? null;
+
+  // Focus reports: every departure causes two, whether they go by the socket or the offline buffer's post.
+  type Report = { label: string; state: number; offset: number };
+  const bySocket = control
+    .socketEvents({ event: 'desktop:alert-content', direction: 'in' })
+    .map((event) => event.payload as Report);
+  const byPost = control
+    .requests({ method: 'POST', path: `${PARTICIPANT}/${participantId}/activity-logs` })
+    .filter(okStatus)
+    .flatMap((request) => ((request.body as { logs?: Report[] } | undefined)?.logs ?? []) as Report[]);
+  const focus = [...bySocket, ...byPost].filter((report) => report.label === 'tab-switch-detected');
+  const seen = new Map<string, number>();
+  for (const report of focus) {
+    const id = `${report.state}@${report.offset}`;
+    seen.set(id, (seen.get(id) ?? 0) + 1);
+  }
+  const caused = findings.focusDepartures * 2;
+  const duplicates = [...seen.values()].filter((count) => count > 1).length;
+  const lost = Math.max(0, caused - seen.size);
+
+  const calls = readFileSync(CALL_LOG, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as { method: string; receivedAt: number });
+  const gazeCalls = calls.filter(
+    (call) =>
+      call.method === 'get_iris_position' && call.receivedAt >= startedAt && call.receivedAt <= endClickedAt,
+  ).length;
+
+  const selfies = (app.output().match(/Selfie sent/g) ?? []).length;
+  const recording =
+    options.kind === 'eye-gaze' ? recordingReport(standIn, app, participantId, recordedS) : null;
+
+  const roles = new Set(findings.samples.flatMap((sample) => sample.processes.map((p) => p.role)));
+  const memory = [...roles].sort().map((role) => {
+    const points = findings.samples.map(
+      (sample) =>
+        [
+          sample.atS / 60,
+          sample.processes.filter((p) => p.role === role).reduce((sum, p) => sum + p.rssMb, 0),
+        ] as [number, number],
+    );
+    const cpu = findings.samples.map((sample) =>
+      sample.processes.filter((p) => p.role === role).reduce((sum, p) => sum + p.cpuSeconds, 0),
+    );
+    const perMinuteCpu = cpu.slice(1).map((value, i) => {
+      const minutes = ((findings.samples[i + 1]?.atS ?? 0) - (findings.samples[i]?.atS ?? 0)) / 60;
+      return minutes > 0 ? Number((((value - (cpu[i] ?? 0)) / (minutes * 60)) * 100).toFixed(1)) : 0;
+    });
+    return {
+      role,
+      rssMbPerSample: points.map(([, y]) => Number(y.toFixed(1))),
+      rssSlopeMbPerMin: Number(slope(points).toFixed(2)),
+      cpuPercentPerInterval: perMinuteCpu,
+    };
+  });
+
+  const report = {
+    options,
+    schedule,
+    faultsApplied: findings.faultsApplied,
+    recording,
+    participant: { statuses, finalStatus, movesBack: statusMovesBack },
+    focusReports: {
+      caused,
+      received: focus.length,
+      unique: seen.size,
+      duplicates,
+      lost,
+      bannersMissed: findings.focusBannersMissed,
+    },
+    selfies: { sent: selfies, minutes: Number((recordedS / 60).toFixed(1)), identityCheck: false },
+    signOuts: findings.signOutsSeen,
+    gaze: {
+      calls: gazeCalls,
+      perSecond: Number((gazeCalls / Math.max(1, recordedS)).toFixed(2)),
+      cadencePerSecond: Number((1000 / 300).toFixed(2)),
+    },
+    memory,
+    end: { ended, endToHomeMs },
+    errors: findings.errors,
+  };
+
+  if (recording) {
+    if (recording.completionsPerUpload.some((count) => count > 1)) failed.push('a completion was repeated');
+    if (recording.completionsSucceeded === 0) failed.push('the upload was never completed');
+    if (recording.missingParts.length > 0 && recording.slicesDroppedLogged === 0)
+      failed.push(`parts missing without a logged drop: ${recording.missingParts.join(', ')}`);
+    if (recording.partsMismatched.length > 0)
+      failed.push(`parts whose bytes differ from what was sent: ${recording.partsMismatched.join(', ')}`);
+    if (recording.decodeErrors === null || recording.decodeErrors !== '')
+      failed.push(`the object does not decode: ${recording.decodeErrors ?? 'no object'}`);
+  }
+  if (lost > 0) failed.push(`${lost} focus reports lost`);
+  if (duplicates > 0) failed.push(`${duplicates} focus reports repeated`);
+  if (!ended || finalStatus !== 'COMPLETED') failed.push(`the session did not end (status ${finalStatus})`);
+  if (statusMovesBack) failed.push(`the status moved back: ${statuses.join(' → ')}`);
+  return { report, failed };
+}
+
+function printReport(report: Record<string, unknown>, failed: string[]) {
+  const r = report as {
+    recording?: ReturnType<typeof recordingReport> | null;
+    participant?: { statuses: string[]; finalStatus: string };
+    focusReports?: Record<string, number>;
+    selfies?: { sent: number; minutes: number; identityCheck: boolean };
+    signOuts?: number;
+    gaze?: { calls: number; perSecond: number; cadencePerSecond: number };
+    memory?: {
+      role: string;
+      rssMbPerSample: number[];
+      rssSlopeMbPerMin: number;
+      cpuPercentPerInterval: number[];
+    }[];
+    end?: { ended: boolean; endToHomeMs: number | null };
+    faultsApplied?: unknown[];
+    errors?: string[];
+  };
+  const lines: string[] = [
+    '',
+    `Soak report: ${options.minutes} min, seed ${options.seed}, kind ${options.kind}`,
+  ];
+  lines.push(
+    `  faults applied: ${r.faultsApplied?.length ?? 0} timed, ${schedule.partFaults.length} part attempts, ${schedule.signedUrlFaults.length} signed-address attempts, ${schedule.completionFailures} completions`,
+  );
+  const rec = r.recording;
+  if (rec)
+    lines.push(
+      `  recording: ${rec.objectBytes} bytes in ${rec.partsInObject} parts (${rec.partsWithMatchingSha256} matching SHA-256), missing ${rec.missingParts.length ? rec.missingParts.join(', ') : 'none'}, slices dropped (logged) ${rec.slicesDroppedLogged}`,
+      `  uploads ${rec.uploadsStarted}, completions ${rec.completionsSucceeded} of ${rec.completionAttempts} attempts, PUTs ${rec.putAttempts} (${rec.putAttemptsFailed} failed), signed addresses ${rec.signedUrlAttempts} (${rec.signedUrlAttemptsFailed} failed)`,
+      `  decode: ${rec.decodeErrors === '' ? 'clean' : rec.decodeErrors} (${rec.timestampTies} frames sharing a millisecond); last timestamp ${rec.lastTimestampS ?? '-'} s of ${rec.recordedS} s recorded; ${rec.bitrateMbps} Mbit/s`,
+    );
+  if (r.participant)
+    lines.push(`  participant: ${r.participant.statuses.join(' → ')} (now ${r.participant.finalStatus})`);
+  if (r.focusReports)
+    lines.push(
+      `  focus reports: caused ${r.focusReports.caused}, received ${r.focusReports.received}, duplicates ${r.focusReports.duplicates}, lost ${r.focusReports.lost}`,
+    );
+  if (r.selfies)
+    lines.push(
+      `  selfies: ${r.selfies.sent} in ${r.selfies.minutes} min${r.selfies.identityCheck ? '' : ' (the session has no identity check, so none are taken)'}`,
+    );
+  if (r.signOuts !== undefined) lines.push(`  sign-outs: ${r.signOuts}`);
+  if (r.gaze)
+    lines.push(
+      `  gaze calls: ${r.gaze.calls}, ${r.gaze.perSecond}/s against a cadence of ${r.gaze.cadencePerSecond}/s`,
+    );
+  for (const m of r.memory ?? [])
+    lines.push(
+      `  ${m.role}: RSS ${m.rssMbPerSample.join(' ')} MB, slope ${m.rssSlopeMbPerMin} MB/min; CPU ${m.cpuPercentPerInterval.join(' ')} %`,
+    );
+  if (r.end)
+    lines.push(
+      `  end: ${r.end.ended ? `home ${r.end.endToHomeMs} ms after "End Session"` : 'did not reach home'}`,
+    );
+  for (const error of r.errors ?? []) lines.push(`  error: ${error}`);
+  lines.push(failed.length === 0 ? '  PASS' : `  FAIL: ${failed.join('; ')}`);
+  console.log(lines.join('\n'));
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
