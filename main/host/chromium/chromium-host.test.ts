@@ -196,6 +196,11 @@ describe('the bridge', () => {
     expect(senders[0]?.contents).toBe(window.contents);
     expect([senders[0]?.isTopFrame, senders[0]?.frameUrl]).toEqual([true, `${app}/a`]);
     expect(await evaluate(window, `window.desktopBridge.platform`)).toBe('linux');
+    // The scripted video SDK is a test setting: without it the bridge carries none, as in the shipping build.
+    expect(await evaluate(window, `typeof window.desktopBridge.videoSdk`)).toBe('undefined');
+    await expect(host.control('video-sdk-add-user', { id: window.id, uid: 5 })).rejects.toThrow(
+      'scripted video SDK is off',
+    );
 
     await window.loadURL(`${remote}/a`);
     expect(await evaluate(window, `typeof window.desktopBridge`)).toBe('undefined');

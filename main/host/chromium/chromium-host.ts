@@ -55,6 +55,7 @@ import { InstanceLock } from './instance-lock';
 import type { BridgeMessage } from './page-bridge';
 import { bridgeInitScript } from './page-scripts';
 import { describeUrl, originOf, type PageInfo, PopupRouting } from './popup-routing';
+import { type RemoteUserChange, SCRIPTED_REMOTE_USER_CHANNEL } from './scripted-video-sdk';
 import { type ChromiumSettings, chromiumArguments, parseMediaAccess, readChromiumSettings } from './settings';
 
 export interface ChromiumHostOptions {
@@ -811,6 +812,7 @@ export class ChromiumHost implements Host, PageWorld {
         deliver: this.deliverKey,
         origins: [...this.allowedOrigins],
         platform: this.platform,
+        ...(this.settings.scriptedVideoSdk ? { scriptedVideoSdk: true } : {}),
       }),
     );
     this.bridgeScripts.set(contents, script);
@@ -1324,6 +1326,18 @@ export class ChromiumHost implements Host, PageWorld {
         if (!Number.isInteger(steps) || (steps as number) < 1 || (steps as number) > 100)
           throw new ControlError('steps must be a whole number from 1 to 100');
         await page.mouse.move(x, y, { steps: steps as number });
+        return { ok: true };
+      }
+      case 'video-sdk-add-user':
+      case 'video-sdk-remove-user': {
+        if (!this.settings.scriptedVideoSdk)
+          throw new ControlError(
+            'the scripted video SDK is off (RADIVUZ_SCRIPTED_VIDEO_SDK=1 turns it on)',
+            409,
+          );
+        const uid = requireNumber(body, 'uid');
+        const change: RemoteUserChange = { uid, present: command === 'video-sdk-add-user' };
+        this.windowOf(body).contents.send(SCRIPTED_REMOTE_USER_CHANNEL, change);
         return { ok: true };
       }
       case 'minimize':

@@ -4,6 +4,7 @@
  * page's own world before any page code, in every frame of those windows.
  */
 import { type BridgeTransport, createDesktopBridge, type DesktopBridge } from '../../../common/bridge';
+import { createScriptedVideoSdk } from './scripted-video-sdk';
 
 export interface PageBridgeConfig {
   /** The host's exposed binding, whose global this installer takes away in every frame. */
@@ -13,6 +14,8 @@ export interface PageBridgeConfig {
   /** Exactly the app's origins: nowhere else is `desktopBridge` installed. */
   origins: readonly string[];
   platform: DesktopBridge['platform'];
+  /** Test runs only: pages get the scripted video SDK. */
+  scriptedVideoSdk?: boolean;
 }
 
 export type BridgeMessage =
@@ -63,7 +66,12 @@ export function installPageBridge(config: PageBridgeConfig): void {
   const deliver = (channel: string, args: unknown[]) => {
     for (const listener of [...(listeners.get(channel) ?? [])]) listener(args);
   };
-  const bridge = createDesktopBridge(transport, config.platform, (message) => page.console.error(message));
+  const bridge = createDesktopBridge(
+    transport,
+    config.platform,
+    (message) => page.console.error(message),
+    config.scriptedVideoSdk ? { videoSdk: createScriptedVideoSdk(transport.subscribe) } : {},
+  );
   Object.defineProperty(page, 'desktopBridge', { value: bridge, enumerable: true });
   Object.defineProperty(page, config.deliver, { value: deliver });
   // In the shell a page's own close is its window's cancellable close; Chromium would close

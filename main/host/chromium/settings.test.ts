@@ -45,6 +45,16 @@ describe('the fake capture settings', () => {
     ).toThrow('RADIVUZ_TEST_INIT_SCRIPT cannot be read');
   });
 
+  it.each([
+    ['1', true],
+    ['0', undefined],
+    ['', undefined],
+  ])('RADIVUZ_SCRIPTED_VIDEO_SDK=%j gives the scripted video SDK %s', (raw, expected) => {
+    expect(readChromiumSettings({ ...process.env, RADIVUZ_SCRIPTED_VIDEO_SDK: raw }).scriptedVideoSdk).toBe(
+      expected,
+    );
+  });
+
   it('shows a Y4M file on the fake cameras', () => {
     expect(argsFor({ RADIVUZ_FAKE_CAMERA_FILE: y4m })).toContain(`--use-file-for-fake-video-capture=${y4m}`);
     expect(() => argsFor({ RADIVUZ_FAKE_CAMERA_FILE: wav })).toThrow(

@@ -20,6 +20,11 @@ export interface ChromiumSettings {
   exposeGc?: boolean;
   /** Test runs only: a script run in every app window before its pages' own (RADIVUZ_TEST_INIT_SCRIPT). */
   testInitScript?: string;
+  /**
+   * Test runs only: pages get a scripted video SDK that joins at once, with remote users added and
+   * removed through the control API. Off unless `RADIVUZ_SCRIPTED_VIDEO_SDK` is 1.
+   */
+  scriptedVideoSdk?: boolean;
   /** The primary display the host reports (and gives headless Chromium as its screen). */
   primaryDisplay: Display;
 }
@@ -99,6 +104,9 @@ export function readChromiumSettings(env: NodeJS.ProcessEnv = process.env): Chro
     ...(fakeCameraFile ? { fakeCameraFile } : {}),
     ...(parseFlag('RADIVUZ_EXPOSE_GC', env.RADIVUZ_EXPOSE_GC) ? { exposeGc: true } : {}),
     ...testInitScript(env),
+    ...(parseFlag('RADIVUZ_SCRIPTED_VIDEO_SDK', env.RADIVUZ_SCRIPTED_VIDEO_SDK)
+      ? { scriptedVideoSdk: true }
+      : {}),
     primaryDisplay: structuredClone(DEFAULT_PRIMARY_DISPLAY),
   };
 }
