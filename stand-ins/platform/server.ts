@@ -151,7 +151,8 @@ export async function startPlatformStandIn(options: PlatformStandInOptions = {})
         ? sendS3Error(res, status, status === 413 ? 'EntityTooLarge' : 'Error', message)
         : sendError(res, status, message);
 
-    if (traffic.outage && (service === 'rest' || service === 's3')) {
+    /** The record of a request whose connection is dropped before its body is read. */
+    const recordCut = (faultId?: string) =>
       traffic.recordRequest({
         service,
         method,
@@ -161,7 +162,10 @@ export async function startPlatformStandIn(options: PlatformStandInOptions = {})
         hasBearer: req.headers.authorization?.startsWith('Bearer ') ?? false,
         contentType: req.headers['content-type'],
         bodyBytes: 0,
+        ...(faultId ? { faultId } : {}),
       });
+    if (traffic.outage && (service === 'rest' || service === 's3')) {
+      recordCut();
       req.socket.destroy();
       return;
     }
@@ -170,22 +174,8 @@ export async function startPlatformStandIn(options: PlatformStandInOptions = {})
       ? undefined
       : traffic.takeFault(service, method, url.pathname, url.searchParams);
     if (fault?.resetMidBody) {
-      let seen = 0;
-      req.on('data', (chunk: Buffer) => {
-        seen += chunk.length;
-        req.socket.destroy();
-      });
-      traffic.recordRequest({
-        service,
-        method,
-        path: url.pathname,
-        query: Object.fromEntries(url.searchParams),
-        origin: req.headers.origin,
-        hasBearer: req.headers.authorization?.startsWith('Bearer ') ?? false,
-        contentType: req.headers['content-type'],
-        bodyBytes: seen,
-        faultId: fault.id,
-      });
+      recordCut(fault.id);
+      req.once('data', () => req.socket.destroy());
       return;
     }
     let raw: Buffer = Buffer.alloc(0);

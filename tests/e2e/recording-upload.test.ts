@@ -1,6 +1,6 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -70,6 +70,52 @@ const READ_TEE = `(async () => {
     sha256: [...digest].map((b) => b.toString(16).padStart(2, '0')).join(''),
   };
 })()`;
+
+/** The slices of the newest recorder, as Base64, for checking stored parts against. */
+const READ_NEWEST_SLICES = `(async () => {
+  const store = await new Promise((resolve, reject) => {
+    const open = indexedDB.open('radivuz-e2e-tee', 1);
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+  const all = await new Promise((resolve) => {
+    const request = store.transaction('slices').objectStore('slices').getAll();
+    request.onsuccess = () => resolve(request.result);
+  });
+  all.sort((a, b) => (a.at - b.at) || (a.id < b.id ? -1 : 1));
+  const newest = all.at(-1)?.recorder;
+  const mine = all.filter((s) => s.recorder === newest).sort((a, b) => (a.id < b.id ? -1 : 1));
+  const out = [];
+  for (const s of mine) {
+    const bytes = new Uint8Array(await s.blob.arrayBuffer());
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 32768) text += String.fromCharCode(...bytes.subarray(i, i + 32768));
+    out.push(btoa(text));
+  }
+  return out;
+})()`;
+
+/** The process and all its descendants, from /proc: every one of them this test started. */
+function processTree(root: number): number[] {
+  const children = new Map<number, number[]>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      children.set(parent, [...(children.get(parent) ?? []), Number(name)]);
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  const out: number[] = [];
+  const walk = (pid: number) => {
+    out.push(pid);
+    for (const child of children.get(pid) ?? []) walk(child);
+  };
+  walk(root);
+  return out;
+}
 
 interface Tee {
   recorders: number;
@@ -225,5 +271,56 @@ describe('a recorded eye-gaze session under faults', () => {
         .update(upload?.body as Buffer)
         .digest('hex'),
     ).toBe(tee.sha256);
+  });
+
+  it("killed mid-session: the one open upload is the participant's, its parts a prefix of the slices", {
+    timeout: 120_000,
+  }, async () => {
+    const { control } = standIn;
+    control.seedSession({ id: 'e2e-killed', type: 'INTERVIEW', monitoringConfig: { eyeGazeTracking: true } });
+    const second = control.seedParticipant({ sessionId: 'e2e-killed', email: EMAIL }).id;
+    const state: PipInitializationState = {
+      radivuzSessionId: 'e2e-killed',
+      participantId: second,
+      agoraConfig: { appId: 'e2e-agora-app', channel: 'e2e-killed', token: null },
+      monitoringConfig: { eyeGazeTracking: true },
+      meetingJoinedAt: new Date().toISOString(),
+      uid: 4243,
+      sessionType: 'INTERVIEW',
+    };
+    await app.evaluate(
+      mainId,
+      `window.desktopBridge.ipc.invoke('create-pip-window', ${JSON.stringify(state)})`,
+    );
+    await until(
+      'the second recording with two parts',
+      () => {
+        const key = control.participant(second)?.desktopRecordingKey;
+        const open = control.openUploads().find((u) => u.key === key);
+        return open && open.parts.length >= 2 ? open : null;
+      },
+      70_000,
+    );
+    const slices = (await app.evaluate<string[]>(mainId, READ_NEWEST_SLICES)).map((b) =>
+      Buffer.from(b, 'base64'),
+    );
+    for (const pid of processTree(app.child.pid as number).reverse()) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // Already gone.
+      }
+    }
+    await app.exited;
+    const uploads = control.openUploads();
+    expect(uploads).toHaveLength(1);
+    const [open] = uploads;
+    expect(control.participant(second)).toMatchObject({
+      desktopRecordingKey: open?.key,
+      desktopRecordingUploadId: open?.uploadId,
+    });
+    const md5 = (bytes: Buffer) => `"${createHash('md5').update(bytes).digest('hex')}"`;
+    // One slice per part here (each is past 5 MiB): part i holds slice i.
+    expect(open?.parts.map((p) => p.etag)).toEqual(slices.slice(0, open?.parts.length).map(md5));
   });
 });
