@@ -284,14 +284,14 @@ describe('renewal on 401', () => {
     expect(server.requests.filter((request) => request.path.endsWith('/refresh-token'))).toHaveLength(0);
   });
 
-  it.each([
+  it.each<{ when: string; kept: boolean; refreshTimeout?: number; reply: (response: NodeResponse) => void }>([
     { when: 'the network is down', kept: true, reply: (response: NodeResponse) => response.destroy() },
     {
       when: 'the server answers 503',
       kept: true,
       reply: (response: NodeResponse) => sendJson(response, 503, {}),
     },
-    { when: 'the renewal hangs', kept: true, reply: (_response: NodeResponse) => {} },
+    { when: 'the renewal hangs', kept: true, refreshTimeout: 50, reply: (_response: NodeResponse) => {} },
     {
       when: 'the server answers 401',
       kept: false,
@@ -307,10 +307,11 @@ describe('renewal on 401', () => {
       kept: false,
       reply: (response: NodeResponse) => sendJson(response, 200, { data: {} }),
     },
-  ])('when $when, the session is kept: $kept', async ({ reply, kept }) => {
+  ])('when $when, the session is kept: $kept', async ({ reply, kept, refreshTimeout = 10_000 }) => {
     const backEnd = tokenBackEnd();
     backEnd.refreshReply = reply;
-    const error = await failure(client({ refreshTimeout: 50 }).get('/thing'));
+    // Only the hanging renewal is meant to time out: the others' replies get a loaded machine's time.
+    const error = await failure(client({ refreshTimeout }).get('/thing'));
     expect(error.message).toBe('Token expired');
     expect(error.response.status).toBe(401);
     await settle();
