@@ -77,11 +77,11 @@ describe('expiry', () => {
     refreshReply = (response) => sendJson(response, 401, { message: 'Refresh token reused' });
     signIn(jwtExpiringIn(-10));
     const { result } = renderHook(() => useSession());
-    await vi.waitFor(
-      () => expect(log).toHaveBeenCalledWith('[useSession] Access token already expired - logging out'),
-      WAIT,
-    );
-    expect(result.current.session).toBeNull();
+    // The hook logs the sign-out as it drops the session; the render that shows it comes after.
+    await vi.waitFor(() => {
+      expect(log).toHaveBeenCalledWith('[useSession] Access token already expired - logging out');
+      expect(result.current.session).toBeNull();
+    }, WAIT);
     expect(store.fields).toEqual({});
     expect(refreshCalls).toBe(1);
   });
