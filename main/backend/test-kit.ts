@@ -1,4 +1,6 @@
+import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Platform } from '../host/types';
@@ -16,20 +18,61 @@ export const STAND_IN_EXECUTABLE = join(
   '../../stand-ins/vision-backend/backend/radivuz-backend',
 );
 
-/**
- * A port nobody listens on right now. Test files run in parallel: each test
- * takes its own port, so that one file's port clean-up never ends another's stand-in.
- */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
+/** Ports handed out by `freePort`, one file each, honoured by every test process on the machine. */
+const RESERVATIONS = join(tmpdir(), 'radivuz-test-ports');
+/** Longer than any test holds a port: an older reservation, or one whose process is gone, is void. */
+const RESERVATION_MS = 15 * 60_000;
+const reservedHere = new Set<string>();
+let releaseOnExit = false;
+
+function reserve(port: number): boolean {
+  const file = join(RESERVATIONS, String(port));
+  mkdirSync(RESERVATIONS, { recursive: true });
+  try {
+    writeFileSync(file, String(process.pid), { flag: 'wx' });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    let stale = false;
+    try {
+      const owner = Number(readFileSync(file, 'utf8'));
+      stale = !isAlive(owner) || Date.now() - statSync(file).mtimeMs > RESERVATION_MS;
+    } catch {
+      // Released meanwhile: free for a later pick.
+    }
+    if (stale) rmSync(file, { force: true });
+    return false;
+  }
+  reservedHere.add(file);
+  if (!releaseOnExit) {
+    releaseOnExit = true;
+    process.once('exit', () => {
+      for (const reserved of reservedHere) rmSync(reserved, { force: true });
     });
+  }
+  return true;
+}
+
+function isFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
   });
+}
+
+/**
+ * A port nobody listens on right now, for a process a test starts to listen on. Test files run
+ * in parallel, and a loaded machine can take seconds to start that process: the port is taken
+ * below the system's ephemeral range (from 32768 on Linux), so no port 0 listener or outgoing
+ * connection gets it meanwhile, and reserved for this process, so no other test (of this run or
+ * another checkout's) is given it too and talks to, or ends, this test's process.
+ */
+export async function freePort(): Promise<number> {
+  for (;;) {
+    // Below the runs `freePortRun` takes, which do not look at these reservations.
+    const port = 10_000 + Math.floor(Math.random() * 10_000);
+    if (reserve(port) && (await isFree(port))) return port;
+  }
 }
 
 export function isAlive(pid: number): boolean {
