@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_TEAMS_HOSTS } from '../../common/url-checks';
 import { createMemoryHost, type MemoryHost } from '../host/memory/memory-host';
 import type { MemoryWindow } from '../host/memory/memory-window';
@@ -218,8 +218,8 @@ describe('check-teams-meeting-url against a local redirect server', () => {
     const host = createMemoryHost();
     const logger = createMemoryLogger();
     const answer = checkTeamsMeetingUrl(deps(logger, host.clock), `${base}/silent`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(requests).toHaveLength(1);
+    // The request is real: on a loaded machine it can take more than a moment to reach the server.
+    await vi.waitFor(() => expect(requests).toHaveLength(1), { timeout: 10_000 });
     await host.clock.advance(MEETING_CHECK_TIMEOUT_MS - 1);
     let settled = false;
     void answer.then(() => {
