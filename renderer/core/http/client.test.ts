@@ -231,8 +231,8 @@ describe('renewal on 401', () => {
     expect(error.response.status).toBe(401);
     expect(backEnd.refreshCalls).toBe(0);
     expect(store.fields).toEqual({});
-    await settle();
-    expect(broadcasts.messages).toEqual([{ type: 'CLEARED' }]);
+    // Broadcast messages cross threads: a loaded machine can take a while to deliver one.
+    await vi.waitFor(() => expect(broadcasts.messages).toEqual([{ type: 'CLEARED' }]), { timeout: 10_000 });
   });
 
   it('signs out when the repeat is refused too, after one renewal', async () => {
@@ -314,13 +314,13 @@ describe('renewal on 401', () => {
     const error = await failure(client({ refreshTimeout }).get('/thing'));
     expect(error.message).toBe('Token expired');
     expect(error.response.status).toBe(401);
-    await settle();
     if (kept) {
+      await settle();
       expect(store.fields).toMatchObject({ accessToken: 'access-1', refreshToken: 'refresh-1' });
       expect(broadcasts.messages).toEqual([]);
     } else {
       expect(store.fields).toEqual({});
-      expect(broadcasts.messages).toEqual([{ type: 'CLEARED' }]);
+      await vi.waitFor(() => expect(broadcasts.messages).toEqual([{ type: 'CLEARED' }]), { timeout: 10_000 });
     }
     expect(console.error).toHaveBeenCalledWith('Error refreshing token:', expect.any(String));
     expect(JSON.stringify(vi.mocked(console.error).mock.calls)).not.toMatch(/refresh-1|access-1/);

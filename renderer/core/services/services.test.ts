@@ -74,8 +74,8 @@ describe('authService', () => {
     });
     expect(envelope.data).toMatchObject({ accessToken: 'access-new' });
     expect(store.fields).toEqual({ accessToken: 'access-new', refreshToken: 'refresh-new', user });
-    await settle();
-    expect(broadcasts.messages).toEqual(['INITIALIZE']);
+    // Broadcast messages cross threads: a loaded machine can take a while to deliver one.
+    await vi.waitFor(() => expect(broadcasts.messages).toEqual(['INITIALIZE']), { timeout: 10_000 });
   });
 
   it.each([

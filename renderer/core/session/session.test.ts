@@ -7,7 +7,6 @@ import { getJwtExpiryMs } from './jwt';
 import { clearSession, getSession, updateSession } from './session';
 
 const USER = { id: 'u-1', email: 'ana@example.com' };
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 describe('getJwtExpiryMs', () => {
   const payload = (text: string) => `head.${btoa(text).replace(/=+$/, '')}.sig`;
@@ -79,10 +78,10 @@ describe('session functions over the bridge', () => {
 
     const broadcasts = recordSessionBroadcasts();
     await clearSession();
-    await settle();
+    // Broadcast messages cross threads: a loaded machine can take a while to deliver one.
+    await vi.waitFor(() => expect(broadcasts.messages).toEqual([{ type: 'CLEARED' }]), { timeout: 10_000 });
     broadcasts.close();
     expect(await getSession()).toBeNull();
-    expect(broadcasts.messages).toEqual([{ type: 'CLEARED' }]);
     expect(fake.invokes.map((call) => call.channel)).toEqual([
       'auth:update-session',
       'auth:update-session',
@@ -116,10 +115,9 @@ describe('session functions over the bridge', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const broadcasts = recordSessionBroadcasts();
     await clearSession();
-    await settle();
+    await vi.waitFor(() => expect(broadcasts.messages).toEqual([{ type: 'CLEARED' }]), { timeout: 10_000 });
     broadcasts.close();
     expect(error).toHaveBeenCalledWith('[clearSession] Failed to clear session:', expect.any(String));
-    expect(broadcasts.messages).toEqual([{ type: 'CLEARED' }]);
     error.mockRestore();
   });
 });
