@@ -187,7 +187,8 @@ describe('signing in by e-mail code on the Chromium host', () => {
     await clickEnabled('Send OTP');
     await at('#/auth/otp OTPInputScreen');
     for (const digit of OTP) await press(digit);
-    await clickEnabled('Verify OTP');
+    // Enter in the last box sends the code, as the button does.
+    await press('Enter');
     await at('#/home DashboardScreen');
     const login = codeRequests('verify').at(-1);
     expect(login?.status).toBe(200);

@@ -481,7 +481,10 @@ export class ChromiumPageContents implements PageContents {
     if (!session) throw new Error('Object has been destroyed');
     const bits = modifiers.reduce((sum, modifier) => sum | MODIFIER_BITS[modifier], 0);
     const { code, keyCode } = keyCodes(key);
-    const typesText = key.length === 1 && !modifiers.includes('control') && !modifiers.includes('meta');
+    const plain = !modifiers.includes('control') && !modifiers.includes('meta');
+    // Enter types a carriage return as a keyboard does, so that it submits the form it is in.
+    const text = key === 'Enter' ? '\r' : key;
+    const typesText = (key.length === 1 || key === 'Enter') && plain;
     const base = {
       key,
       code,
@@ -492,7 +495,7 @@ export class ChromiumPageContents implements PageContents {
     await session.send('Input.dispatchKeyEvent', {
       ...base,
       type: typesText ? 'keyDown' : 'rawKeyDown',
-      ...(typesText ? { text: key, unmodifiedText: key } : {}),
+      ...(typesText ? { text, unmodifiedText: text } : {}),
     });
     // The key may have closed the window (Alt+F4): then no key comes up there.
     await session.send('Input.dispatchKeyEvent', { ...base, type: 'keyUp' }).catch(() => {});
