@@ -386,10 +386,10 @@ async function main() {
     clearInterval(phone);
     clearInterval(sampler);
     clearInterval(watcher);
-    findings.samples.push({
-      atS: Math.round((Date.now() - startedAt) / 1000),
-      processes: sampleTree(app.child.pid as number),
-    });
+    const endAtS = Math.round((Date.now() - startedAt) / 1000);
+    // The last minute's sample may have just been taken; a second one so close says nothing of CPU.
+    if (endAtS - (findings.samples.at(-1)?.atS ?? 0) >= 20)
+      findings.samples.push({ atS: endAtS, processes: sampleTree(app.child.pid as number) });
     control.setOutage(false);
     writeFileSync(DELAY_FILE, '0');
 

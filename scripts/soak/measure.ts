@@ -29,7 +29,8 @@ function childrenOf(pid: number): number[] {
 
 function roleOf(pid: number, mainPid: number): string {
   try {
-    const command = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+    // Chromium rewrites its children's titles into one line, so split on spaces as well.
+    const command = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/);
     const type = command.find((arg) => arg.startsWith('--type='));
     if (type) return type.slice('--type='.length);
     if (command.some((arg) => arg.includes('radivuz-backend') || arg.includes('vision-backend')))
