@@ -35,7 +35,7 @@ function parseArgs(argv: string[]) {
     } else if (flag === '--kind') {
       if (value === 'interview')
         throw new Error(
-          '--kind interview needs the conversation monitor, which this build does not have yet',
+          '--kind interview is not walked yet: the soak has no interview session with its conversation monitor',
         );
       if (!KINDS.includes(value as Kind))
         throw new Error(`--kind must be one of ${KINDS.join(', ')}, got "${value}"`);
