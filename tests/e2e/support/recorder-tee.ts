@@ -1,0 +1,64 @@
+/**
+ * A test-only page script (RADIVUZ_TEST_INIT_SCRIPT) that keeps a copy of every slice a page's
+ * MediaRecorder delivers, in the origin's IndexedDB, and the expression that reads them back:
+ * the recording object at the stand-in can then be compared with what the recorder handed over.
+ * The recording test keeps its own copy beside its further readers.
+ */
+
+export const TEE_SCRIPT = `(() => {
+  const Native = window.MediaRecorder;
+  if (!Native) return;
+  const db = new Promise((resolve, reject) => {
+    const open = indexedDB.open('radivuz-e2e-tee', 1);
+    open.onupgradeneeded = () => open.result.createObjectStore('slices', { keyPath: 'id' });
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+  const page = Date.now() + '-' + Math.random().toString(36).slice(2);
+  let recorders = 0;
+  window.MediaRecorder = class extends Native {
+    constructor(...args) {
+      super(...args);
+      const recorder = page + ':' + ++recorders;
+      let index = 0;
+      // Added in the constructor: it hears every slice before the page's own listeners do.
+      super.addEventListener('dataavailable', (event) => {
+        const blob = event.data;
+        if (!blob || blob.size === 0) return;
+        const id = recorder + ':' + String(index++).padStart(6, '0');
+        db.then((store) => store.transaction('slices', 'readwrite').objectStore('slices').put({ id, recorder, at: Date.now(), blob }));
+      });
+    }
+  };
+})();`;
+
+export const READ_TEE = `(async () => {
+  const store = await new Promise((resolve, reject) => {
+    const open = indexedDB.open('radivuz-e2e-tee', 1);
+    open.onupgradeneeded = () => open.result.createObjectStore('slices', { keyPath: 'id' });
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+  const all = await new Promise((resolve) => {
+    const request = store.transaction('slices').objectStore('slices').getAll();
+    request.onsuccess = () => resolve(request.result);
+  });
+  all.sort((a, b) => (a.id < b.id ? -1 : 1));
+  const bytes = new Uint8Array(await new Blob(all.map((s) => s.blob)).arrayBuffer());
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+  return {
+    recorders: [...new Set(all.map((s) => s.recorder))].length,
+    sizes: all.map((s) => s.blob.size),
+    first: all[0]?.at ?? 0,
+    last: all.at(-1)?.at ?? 0,
+    sha256: [...digest].map((b) => b.toString(16).padStart(2, '0')).join(''),
+  };
+})()`;
+
+export interface Tee {
+  recorders: number;
+  sizes: number[];
+  first: number;
+  last: number;
+  sha256: string;
+}
