@@ -95,6 +95,9 @@ export function controlRequest(
         method: 'POST',
         headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) },
         timeout: timeoutMs,
+        // A connection of its own: a kept-alive one that the host closed while this process was busy
+        // would still look free, and the next command written to it failed with EPIPE.
+        agent: false,
       },
       (res) => {
         const chunks: Buffer[] = [];
