@@ -47,6 +47,37 @@ function ensureSetUp() {
 }
 
 /** Starts a child and resolves with the first stdout line that matches. */
+// Chromium's own fake camera shows a pattern with no face, so the eye-gaze step could never pass:
+// the camera shows the face detector package's portrait on grey instead (ffmpeg comes with setup).
+function makeFaceCamera(userData) {
+  const portrait = join(root, 'node_modules', '@vladmandic', 'human', 'assets', 'screenshot-faceid.jpg');
+  const camera = join(userData, 'face-camera.y4m');
+  if (existsSync(camera)) return camera;
+  if (!existsSync(portrait) || !onPath('ffmpeg')) {
+    console.warn(
+      'No face camera (ffmpeg or the portrait is missing): the eye-gaze step will not see a face.',
+    );
+    return undefined;
+  }
+  const made = spawnSync(
+    'ffmpeg',
+    [
+      ...['-hide_banner', '-loglevel', 'error', '-y'],
+      ...['-f', 'lavfi', '-i', 'color=c=0x808080:s=640x480:d=1:r=5', '-i', portrait],
+      ...['-filter_complex', '[1:v]crop=140:140:14:142,scale=350:350[face];[0:v][face]overlay=145:78'],
+      ...['-frames:v', '5', '-pix_fmt', 'yuv420p', camera],
+    ],
+    { encoding: 'utf8' },
+  );
+  if (made.status !== 0) {
+    console.warn(
+      `No face camera (ffmpeg failed: ${made.stderr.trim()}): the eye-gaze step will not see a face.`,
+    );
+    return undefined;
+  }
+  return camera;
+}
+
 function startChild(name, command, args, env, pattern) {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'inherit'] });
@@ -135,6 +166,8 @@ try {
     RADIVUZ_USER_DATA: userData,
     RADIVUZ_BACKEND_PATH: join(root, 'stand-ins', 'vision-backend', 'backend', 'radivuz-backend'),
   };
+  const faceCamera = process.env.RADIVUZ_FAKE_CAMERA_FILE ?? makeFaceCamera(userData);
+  if (faceCamera) mainEnv.RADIVUZ_FAKE_CAMERA_FILE = faceCamera;
 
   // A packaged application ships compiled code: the main process runs from its build, not through tsx.
   let mainCommand = [tsx, ['main/index.ts']];
