@@ -256,7 +256,8 @@ describe('a recorded eye-gaze session under faults', () => {
     const file = join(resources, 'recording.webm');
     writeFileSync(file, upload?.body as Buffer);
     const decode = spawnSync('ffmpeg', ['-v', 'error', '-i', file, '-f', 'null', '-'], { encoding: 'utf8' });
-    expect(decode.stderr).toBe('');
+    expect(decode.status).toBe(0);
+    expect(decodeComplaints(decode.stderr)).toEqual([]);
     const probe = spawnSync(
       'ffprobe',
       ['-v', 'error', '-select_streams', 'v', '-show_entries', 'frame=pts_time', '-of', 'csv=p=0', file],
@@ -324,3 +325,18 @@ describe('a recorded eye-gaze session under faults', () => {
     expect(open?.parts.map((p) => p.etag)).toEqual(slices.slice(0, open?.parts.length).map(md5));
   });
 });
+
+/**
+ * What ffmpeg says about a recorded object, less its complaint about two frames on the same
+ * millisecond: a loaded machine hands the recorder frames closer than WebM's 1 ms timecodes, which
+ * plays fine; a timestamp that goes back, or any other line, stays.
+ */
+function decodeComplaints(stderr: string): string[] {
+  return stderr
+    .split('\n')
+    .filter((line) => line.trim() !== '')
+    .filter((line) => {
+      const tie = /non monotonically increasing dts to muxer in stream \d+: (\d+) >= (\d+)/.exec(line);
+      return tie === null || tie[1] !== tie[2];
+    });
+}
