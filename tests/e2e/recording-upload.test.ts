@@ -8,6 +8,7 @@ import type { PipInitializationState } from '../../common/records';
 import { type PlatformStandIn, startPlatformStandIn } from '../../stand-ins/platform/server';
 import { ROOT, type RunningApp, startApp, until } from './support/app';
 import { pageHelpers } from './support/pages';
+import { READ_TEE, TEE_SCRIPT, type Tee } from './support/recorder-tee';
 import { buildPagesForStandIn } from './support/signed-in';
 
 // An eye-gaze session recorded on the Chromium host: the fake camera plays grey noise, so that each
@@ -20,56 +21,6 @@ const EMAIL = 'ada@example.test';
 const SESSION_ID = 'e2e-recording';
 const MiB = 1024 * 1024;
 const PUT_PATH = '/*/*/*/*';
-
-const TEE_SCRIPT = `(() => {
-  const Native = window.MediaRecorder;
-  if (!Native) return;
-  const db = new Promise((resolve, reject) => {
-    const open = indexedDB.open('radivuz-e2e-tee', 1);
-    open.onupgradeneeded = () => open.result.createObjectStore('slices', { keyPath: 'id' });
-    open.onsuccess = () => resolve(open.result);
-    open.onerror = () => reject(open.error);
-  });
-  const page = Date.now() + '-' + Math.random().toString(36).slice(2);
-  let recorders = 0;
-  window.MediaRecorder = class extends Native {
-    constructor(...args) {
-      super(...args);
-      const recorder = page + ':' + ++recorders;
-      let index = 0;
-      // Added in the constructor: it hears every slice before the page's own listeners do.
-      super.addEventListener('dataavailable', (event) => {
-        const blob = event.data;
-        if (!blob || blob.size === 0) return;
-        const id = recorder + ':' + String(index++).padStart(6, '0');
-        db.then((store) => store.transaction('slices', 'readwrite').objectStore('slices').put({ id, recorder, at: Date.now(), blob }));
-      });
-    }
-  };
-})();`;
-
-const READ_TEE = `(async () => {
-  const store = await new Promise((resolve, reject) => {
-    const open = indexedDB.open('radivuz-e2e-tee', 1);
-    open.onupgradeneeded = () => open.result.createObjectStore('slices', { keyPath: 'id' });
-    open.onsuccess = () => resolve(open.result);
-    open.onerror = () => reject(open.error);
-  });
-  const all = await new Promise((resolve) => {
-    const request = store.transaction('slices').objectStore('slices').getAll();
-    request.onsuccess = () => resolve(request.result);
-  });
-  all.sort((a, b) => (a.id < b.id ? -1 : 1));
-  const bytes = new Uint8Array(await new Blob(all.map((s) => s.blob)).arrayBuffer());
-  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
-  return {
-    recorders: [...new Set(all.map((s) => s.recorder))].length,
-    sizes: all.map((s) => s.blob.size),
-    first: all[0]?.at ?? 0,
-    last: all.at(-1)?.at ?? 0,
-    sha256: [...digest].map((b) => b.toString(16).padStart(2, '0')).join(''),
-  };
-})()`;
 
 /** The slices of the newest recorder, as Base64, for checking stored parts against. */
 const READ_NEWEST_SLICES = `(async () => {
@@ -115,14 +66,6 @@ function processTree(root: number): number[] {
   };
   walk(root);
   return out;
-}
-
-interface Tee {
-  recorders: number;
-  sizes: number[];
-  first: number;
-  last: number;
-  sha256: string;
 }
 
 let standIn: PlatformStandIn;

@@ -2,7 +2,6 @@
  * A test-only page script (RADIVUZ_TEST_INIT_SCRIPT) that keeps a copy of every slice a page's
  * MediaRecorder delivers, in the origin's IndexedDB, and the expression that reads them back:
  * the recording object at the stand-in can then be compared with what the recorder handed over.
- * The recording test keeps its own copy beside its further readers.
  */
 
 export const TEE_SCRIPT = `(() => {
