@@ -207,16 +207,10 @@ async function electronDriver(): Promise<HostDriver> {
   };
 }
 
-/** Rows a host is known to fail today; each fails its test the day the host is mended, to be moved back. */
-interface KnownGaps {
-  /** A refused pop-up's first request leaves before the decision (its frame is not known yet). */
-  refusedPopupRequestLeaves?: boolean;
-}
-
-const drivers: [string, () => HostDriver | Promise<HostDriver>, KnownGaps][] = [
-  ['memory', memoryDriver, {}],
-  ['chromium', chromiumDriver, {}],
-  ['electron', electronDriver, {}],
+const drivers: [string, () => HostDriver | Promise<HostDriver>][] = [
+  ['memory', memoryDriver],
+  ['chromium', chromiumDriver],
+  ['electron', electronDriver],
 ];
 
 const exam = (extra: Partial<WindowOptions> = {}): WindowOptions => ({
@@ -238,7 +232,7 @@ const mainWindow: WindowOptions = {
   page: { bridge: true },
 };
 
-describe.each(drivers)('the %s host', (_name, makeDriver, gaps) => {
+describe.each(drivers)('the %s host', (_name, makeDriver) => {
   let d: HostDriver;
   const opened: HostWindow[] = [];
   const create = (options: WindowOptions) => {
@@ -336,13 +330,10 @@ describe.each(drivers)('the %s host', (_name, makeDriver, gaps) => {
     expect(await d.hasBridge(popups[0] as HostWindow)).toBe(false);
   });
 
-  (gaps.refusedPopupRequestLeaves ? it.fails : it)(
-    'decides a pop-up before anything loads: a refused one requests nothing',
-    async () => {
-      const { refused } = await openTwoPopups();
-      expect(d.wasRequested(refused)).toBe(false);
-    },
-  );
+  it('decides a pop-up before anything loads: a refused one requests nothing', async () => {
+    const { refused } = await openTwoPopups();
+    expect(d.wasRequested(refused)).toBe(false);
+  });
 
   it("grants page permissions through the session's handler only", async () => {
     const asked: { permission: string; origin: string }[] = [];
