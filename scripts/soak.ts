@@ -296,6 +296,8 @@ async function main() {
     otp: OTP,
     log: () => {},
     accessTokenLifetimeSeconds: schedule.accessTokenLifetimeS,
+    // An hour's phone alerts, gaze-free socket traffic and parts, with room to spare.
+    recordLimit: 500_000,
   });
   const { control } = standIn;
   control.seedUser({ email: EMAIL, firstName: 'Soak', lastName: 'Candidate' });

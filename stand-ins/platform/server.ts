@@ -49,6 +49,8 @@ export interface PlatformStandInOptions {
   log?: (line: string) => void;
   /** Logs each request's method, path (never the query) and status. */
   logRequests?: boolean;
+  /** How many requests and socket events the record keeps (the newest); 5000 by default. */
+  recordLimit?: number;
 }
 
 export interface PlatformStandIn {
@@ -102,7 +104,7 @@ export async function startPlatformStandIn(options: PlatformStandInOptions = {})
   const tokens = new TokenAuthority({
     accessTokenLifetimeSeconds: options.accessTokenLifetimeSeconds ?? 3600,
   });
-  const traffic = new Traffic();
+  const traffic = new Traffic(options.recordLimit);
   const s3 = new S3Store(tokens);
   const links = new SignInLinks();
   let origin = '';

@@ -93,6 +93,9 @@ export function jsonSafe(payload: unknown): unknown {
 
 /** The record of traffic and the fault rules, shared by every listener. */
 export class Traffic {
+  /** How many requests and how many socket events are kept; a long run asks for more than the default. */
+  constructor(private readonly recordLimit = RECORD_LIMIT) {}
+
   private seq = 0;
   private faultSeq = 0;
   private readonly requestLog: RequestRecord[] = [];
@@ -103,17 +106,16 @@ export class Traffic {
 
   recordRequest(entry: Omit<RequestRecord, 'seq' | 'at'>): RequestRecord {
     const record: RequestRecord = { seq: ++this.seq, at: new Date().toISOString(), ...entry };
-    push(this.requestLog, record);
+    push(this.requestLog, record, this.recordLimit);
     return record;
   }
 
   recordEvent(entry: Omit<SocketEventRecord, 'seq' | 'at' | 'payload'> & { payload: unknown }): void {
-    push(this.eventLog, {
-      ...entry,
-      seq: ++this.seq,
-      at: new Date().toISOString(),
-      payload: jsonSafe(entry.payload),
-    });
+    push(
+      this.eventLog,
+      { ...entry, seq: ++this.seq, at: new Date().toISOString(), payload: jsonSafe(entry.payload) },
+      this.recordLimit,
+    );
   }
 
   requests(filter: { service?: ServiceName; method?: string; path?: string } = {}): RequestRecord[] {
@@ -211,10 +213,10 @@ export class Traffic {
   }
 }
 
-function push<T>(list: T[], item: T): void {
+function push<T>(list: T[], item: T, limit: number): void {
   list.push(item);
   // Long development runs keep the newest records only.
-  if (list.length > RECORD_LIMIT) list.splice(0, list.length - RECORD_LIMIT);
+  if (list.length > limit) list.splice(0, list.length - limit);
 }
 
 export function sha256(bytes: Buffer): string {
