@@ -3,10 +3,10 @@
 // React in a happy-dom page), against a bare `centrifuge` client in the same page receiving the
 // same publication, in the same run, both over the `ws` package's WebSocket to 127.0.0.1.
 // Goal: the log's median within 2x of the bare client's median.
-import { Window } from 'happy-dom';
-import { createServer } from 'vite';
 import WebSocket from 'ws';
 import { startPlatformStandIn } from '../stand-ins/platform/server';
+import { median, muteConsole } from './support/figures';
+import { installHappyDomPage, pageCodeServer } from './support/happy-dom-page';
 
 interface ConversationHarness {
   ready(): Promise<void>;
@@ -27,19 +27,7 @@ const RUNS = 101;
 const WARM_UPS = 20;
 const GOAL = 2;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
-
-process.env.NODE_ENV = 'production';
-const page = new Window({ url: 'http://127.0.0.1/' });
-const globals = globalThis as unknown as Record<string, unknown>;
-for (const key of Object.getOwnPropertyNames(page)) {
-  if (!(key in globalThis)) globals[key] = (page as unknown as Record<string, unknown>)[key];
-}
-globals.window = page;
-globals.document = page.document;
+installHappyDomPage();
 
 const standIn = await startPlatformStandIn({ log: () => {} });
 const { control } = standIn;
@@ -48,16 +36,8 @@ control.seedSession({ id: 'bench-1', type: 'INTERVIEW' });
 control.seedParticipant({ sessionId: 'bench-1', email: 'bench@example.test' });
 const { accessToken } = control.signIn('bench@example.test');
 
-const vite = await createServer({
-  configFile: false,
-  root: new URL('..', import.meta.url).pathname,
-  logLevel: 'silent',
-  server: { middlewareMode: true, hmr: false, ws: false },
-  appType: 'custom',
-});
-const { log, warn } = console;
-console.log = () => {};
-console.warn = () => {};
+const vite = await pageCodeServer();
+const { log, restore } = muteConsole();
 let harness: ConversationHarness | undefined;
 try {
   const { createConversationHarness } = (await vite.ssrLoadModule(
@@ -85,8 +65,7 @@ try {
     `conversation: publication to log entry median ${logMedian.toFixed(3)} ms, bare client ${bareMedian.toFixed(3)} ms, ratio ${ratio.toFixed(2)} (goal ${GOAL}) ${ratio <= GOAL ? 'ok' : 'MISSED'}`,
   );
 } finally {
-  console.log = log;
-  console.warn = warn;
+  restore();
   harness?.dispose();
   await vite.close();
   await standIn.stop();

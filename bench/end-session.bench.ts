@@ -4,40 +4,21 @@
 // followed by the same wait, in the same run. The main process runs on the memory host, the REST
 // back end and Socket.IO are the platform stand-in on 127.0.0.1. Ends and baselines alternate so
 // that drift hits both alike. Goal: the end's median is within 1.3x of the baseline's median.
-import { fileURLToPath } from 'node:url';
 import { io } from 'socket.io-client';
-import { createServer } from 'vite';
 import type { PipInitializationState } from '../common/records';
-import { registerAllIpcHandlers, registerFocusHandlers } from '../main/ipc/register-all';
-import { createMainFixture } from '../main/testing/main-fixture';
-import { startPlatformStandIn } from '../stand-ins/platform/server';
+import { median, muteConsole } from './support/figures';
+import { disposeMain, mainWithMonitoring } from './support/main-with-monitoring';
+import { BENCH_EMAIL, pageModuleLoader, signedInStandIn } from './support/page-services';
 
-// Page modules read the build configuration from `import.meta.env`, which only the page
-// bundler fills in: they are loaded through Vite's module loader, once, before any timing.
-const vite = await createServer({
-  configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
-  server: { middlewareMode: true, hmr: false },
-  appType: 'custom',
-  logLevel: 'error',
-});
-const load = <T>(path: string) => vite.ssrLoadModule(path) as Promise<T>;
+const { vite, load } = await pageModuleLoader();
 
 // The few page calls used here, typed locally: the tools are type-checked without the page's types.
 interface Service {
   updateRadivuzingParticipant(id: string, update: Record<string, unknown>): Promise<unknown>;
 }
-const { buildApiRoutes } = await load<{ buildApiRoutes(base: string, meeting: string): unknown }>(
-  '/core/config/routes.ts',
-);
-const { createHttpClient } = await load<{ createHttpClient(options: Record<string, unknown>): unknown }>(
-  '/core/http/client.ts',
-);
 const { createRadivuzSessionService } = await load<{
   createRadivuzSessionService(deps: { http: unknown; routes: unknown }): Service;
 }>('/core/services/radivuz-session.ts');
-const { updateSession } = await load<{ updateSession(partial: Record<string, unknown>): Promise<void> }>(
-  '/core/session/session.ts',
-);
 const { runEndSessionSequence } = await load<{
   runEndSessionSequence(steps: Record<string, unknown>): Promise<void>;
 }>('/session/pip-window/end-session.ts');
@@ -46,29 +27,11 @@ const RUNS = 41;
 const WARM_UP = 3;
 const GOAL = 1.3;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-}
-
-const standIn = await startPlatformStandIn({ log: () => {} });
+const { standIn, tokens, deps } = await signedInStandIn(load);
 const { control } = standIn;
-const email = 'bench@example.test';
-control.seedUser({ email });
 control.seedSession({ id: 'bench-session', type: 'WEB_TEST', monitoringConfig: {} });
-const participantId = control.seedParticipant({ sessionId: 'bench-session', email }).id;
-const tokens = control.signIn(email);
-// No bridge under Node: the HTTP client reads the tokens from the page's memory copy.
-await updateSession({
-  accessToken: tokens.accessToken,
-  refreshToken: tokens.refreshToken,
-  user: tokens.user,
-});
-const service = createRadivuzSessionService({
-  http: createHttpClient({ baseURL: standIn.baseUrl, locks: null }),
-  routes: buildApiRoutes(standIn.baseUrl, ''),
-});
+const participantId = control.seedParticipant({ sessionId: 'bench-session', email: BENCH_EMAIL }).id;
+const service = createRadivuzSessionService(deps);
 
 const socket = io(standIn.socketUrl, {
   transports: ['websocket'],
@@ -77,12 +40,7 @@ const socket = io(standIn.socketUrl, {
 });
 await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
 
-const fx = createMainFixture();
-registerAllIpcHandlers(fx.services);
-const main = await fx.openWindow('main');
-registerFocusHandlers(fx.services, main);
-fx.services.pipWindow.initialize(main);
-const mainIpc = fx.host.bridgeFor(main).ipc;
+const { fx, ipc: mainIpc } = await mainWithMonitoring();
 
 const STATE: PipInitializationState = {
   radivuzSessionId: 'bench-session',
@@ -152,9 +110,7 @@ async function timedBaseline(): Promise<number> {
 }
 
 // The end's own log lines would time the terminal, not the end.
-const { log, warn } = console;
-console.log = () => {};
-console.warn = () => {};
+const quiet = muteConsole();
 const ends: number[] = [];
 const baselines: number[] = [];
 for (let run = 0; run < WARM_UP + RUNS; run++) {
@@ -166,11 +122,9 @@ for (let run = 0; run < WARM_UP + RUNS; run++) {
   }
 }
 
-console.log = log;
-console.warn = warn;
+quiet.restore();
 socket.disconnect();
-fx.services.displayMonitor.stopMonitoring();
-await fx.dispose();
+await disposeMain(fx);
 await standIn.stop();
 await vite.close();
 

@@ -4,9 +4,9 @@
 // policy, participant check, session) sent directly with the same HTTP client, both against the
 // platform stand-in in the same run. Runs alternate so drift hits both alike.
 // Goal: the join's median within 1.2x of the direct requests' median.
-import { Window } from 'happy-dom';
-import { createServer } from 'vite';
 import { startPlatformStandIn } from '../stand-ins/platform/server';
+import { median, muteConsole } from './support/figures';
+import { installHappyDomPage, pageCodeServer } from './support/happy-dom-page';
 
 // Typed here: the harness is page code, type-checked with the page, and loaded by path.
 interface JoinHarness {
@@ -22,11 +22,6 @@ const RUNS = 21;
 const WARM_UPS = 10;
 const TIMEOUT_MS = 10_000;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
-
 function within<T>(promise: Promise<T>, what: string): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const timeout = new Promise<never>((_, reject) => {
@@ -35,17 +30,7 @@ function within<T>(promise: Promise<T>, what: string): Promise<T> {
   return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }
 
-// The shipped page runs React's production build; the development build's checks would be measured too.
-process.env.NODE_ENV = 'production';
-
-// React and the page code expect a browser's globals: a happy-dom window lends them.
-const page = new Window({ url: 'http://127.0.0.1/' });
-const globals = globalThis as unknown as Record<string, unknown>;
-for (const key of Object.getOwnPropertyNames(page)) {
-  if (!(key in globalThis)) globals[key] = (page as unknown as Record<string, unknown>)[key];
-}
-globals.window = page;
-globals.document = page.document;
+const page = installHappyDomPage();
 
 const standIn = await startPlatformStandIn({ log: () => {} });
 const { control } = standIn;
@@ -55,18 +40,9 @@ control.seedSession({ id: 'bench-1', type: 'WEB_TEST', joinLink: 'https://tests.
 control.seedParticipant({ sessionId: 'bench-1', email: EMAIL });
 const tokens = control.signIn(EMAIL);
 
-// The page modules read their build configuration from `import.meta.env`, which only Vite's loader gives.
-const vite = await createServer({
-  configFile: false,
-  root: new URL('..', import.meta.url).pathname,
-  logLevel: 'silent',
-  server: { middlewareMode: true, hmr: false, ws: false },
-  appType: 'custom',
-});
+const vite = await pageCodeServer();
 // The page's logs would swamp the figures.
-const { log, warn } = console;
-console.log = () => {};
-console.warn = () => {};
+const { log, restore } = muteConsole();
 let harness: JoinHarness | undefined;
 try {
   const { createJoinHarness } = (await vite.ssrLoadModule(
@@ -93,8 +69,7 @@ try {
       `${directMedian.toFixed(1)} ms, ratio ${(joinMedian / directMedian).toFixed(2)} (goal <= 1.2)`,
   );
 } finally {
-  console.log = log;
-  console.warn = warn;
+  restore();
   harness?.dispose();
   await vite.close();
   await standIn.stop();

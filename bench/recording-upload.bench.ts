@@ -6,22 +6,15 @@
 // outage the buffer is back under 5 MiB plus one slice within one slice's time. Slices come ten
 // times faster than the recorder's 20 s, so the retry waits are scaled by the same tenth.
 import { randomFillSync } from 'node:crypto';
-import { fileURLToPath } from 'node:url';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { createServer } from 'vite';
-import { startPlatformStandIn } from '../stand-ins/platform/server';
+import { median } from './support/figures';
+import { pageModuleLoader, signedInStandIn } from './support/page-services';
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
 
-const vite = await createServer({
-  configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
-  server: { middlewareMode: true, hmr: false },
-  appType: 'custom',
-  logLevel: 'error',
-});
-const load = <T>(path: string) => vite.ssrLoadModule(path) as Promise<T>;
+const { vite, load } = await pageModuleLoader();
 
 interface S3 {
   startMultipartUpload(body: { ContentType: string }): Promise<{ data: { UploadId: string; Key: string } }>;
@@ -34,17 +27,8 @@ interface Upload {
   addSlice(blob: Blob): void;
   finalise(): Promise<{ whole: boolean }>;
 }
-const { buildApiRoutes } = await load<{ buildApiRoutes(base: string, meeting: string): unknown }>(
-  '/core/config/routes.ts',
-);
-const { createHttpClient } = await load<{ createHttpClient(options: Record<string, unknown>): unknown }>(
-  '/core/http/client.ts',
-);
 const { createS3Service } = await load<{ createS3Service(deps: { http: unknown; routes: unknown }): S3 }>(
   '/core/services/s3.ts',
-);
-const { updateSession } = await load<{ updateSession(partial: Record<string, unknown>): Promise<void> }>(
-  '/core/session/session.ts',
 );
 const { RecordingUpload, DEFAULT_TIMINGS } = await load<{
   RecordingUpload: new (key: string, uploadId: string, deps: Record<string, unknown>) => Upload;
@@ -56,11 +40,6 @@ const SLICE_BYTES = 6 * 1024 * 1024;
 const INTERVAL_MS = 2000;
 const MIN_PART = 5 * 1024 * 1024;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-}
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const heap = () => {
   gc();
@@ -68,19 +47,8 @@ const heap = () => {
   return process.memoryUsage().heapUsed;
 };
 
-const standIn = await startPlatformStandIn({ log: () => {} });
-const email = 'bench@example.test';
-standIn.control.seedUser({ email });
-const tokens = standIn.control.signIn(email);
-await updateSession({
-  accessToken: tokens.accessToken,
-  refreshToken: tokens.refreshToken,
-  user: tokens.user,
-});
-const s3 = createS3Service({
-  http: createHttpClient({ baseURL: standIn.baseUrl, locks: null }),
-  routes: buildApiRoutes(standIn.baseUrl, ''),
-});
+const { standIn, deps } = await signedInStandIn(load);
+const s3 = createS3Service(deps);
 
 /** The PUT both arms use: fetch under Node (the page's XMLHttpRequest is a browser's). */
 const put = async (url: string, body: Blob) => {

@@ -4,22 +4,12 @@
 // the memory host, the REST back end is the platform stand-in on 127.0.0.1. Starts and
 // baselines alternate so that drift hits both alike. Goal: the start's median is within 1.2x
 // of the baseline's median.
-import { fileURLToPath } from 'node:url';
-import { createServer } from 'vite';
 import type { PipInitializationState } from '../common/records';
-import { registerAllIpcHandlers, registerFocusHandlers } from '../main/ipc/register-all';
-import { createMainFixture } from '../main/testing/main-fixture';
-import { startPlatformStandIn } from '../stand-ins/platform/server';
+import { median, muteConsole } from './support/figures';
+import { disposeMain, mainWithMonitoring } from './support/main-with-monitoring';
+import { BENCH_EMAIL, pageModuleLoader, signedInStandIn } from './support/page-services';
 
-// Page modules read the build configuration from `import.meta.env`, which only the page
-// bundler fills in: they are loaded through Vite's module loader, once, before any timing.
-const vite = await createServer({
-  configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
-  server: { middlewareMode: true, hmr: false },
-  appType: 'custom',
-  logLevel: 'error',
-});
-const load = <T>(path: string) => vite.ssrLoadModule(path) as Promise<T>;
+const { vite, load } = await pageModuleLoader();
 
 // The few page calls used here, typed locally: the tools are type-checked without the page's types.
 interface Service {
@@ -28,18 +18,9 @@ interface Service {
   getRadivuzSession(id: string): Promise<{ type: string; monitoringConfig: Record<string, boolean> }>;
 }
 type Outcome = { ok: true } | { ok: false; error: string };
-const { buildApiRoutes } = await load<{ buildApiRoutes(base: string, meeting: string): unknown }>(
-  '/core/config/routes.ts',
-);
-const { createHttpClient } = await load<{ createHttpClient(options: Record<string, unknown>): unknown }>(
-  '/core/http/client.ts',
-);
 const { createRadivuzSessionService } = await load<{
   createRadivuzSessionService(deps: { http: unknown; routes: unknown }): Service;
 }>('/core/services/radivuz-session.ts');
-const { updateSession } = await load<{ updateSession(partial: Record<string, unknown>): Promise<void> }>(
-  '/core/session/session.ts',
-);
 const { startSession } = await load<{ startSession(deps: Record<string, unknown>): Promise<Outcome> }>(
   '/session/start-session.ts',
 );
@@ -48,23 +29,14 @@ const RUNS = 41;
 const WARM_UP = 3;
 const GOAL = 1.2;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-}
-
-const standIn = await startPlatformStandIn({ log: () => {} });
+const { standIn, tokens, deps, updateSession } = await signedInStandIn(load);
 const { control } = standIn;
-const email = 'bench@example.test';
-control.seedUser({ email });
 control.seedSession({
   id: 'bench-session',
   type: 'WEB_TEST',
   monitoringConfig: { preventTabSwitching: true },
 });
-const participantId = control.seedParticipant({ sessionId: 'bench-session', email }).id;
-const tokens = control.signIn(email);
+const participantId = control.seedParticipant({ sessionId: 'bench-session', email: BENCH_EMAIL }).id;
 const stored = {
   accessToken: tokens.accessToken,
   refreshToken: tokens.refreshToken,
@@ -73,19 +45,11 @@ const stored = {
   radivuzSessionId: 'bench-session',
   roomUrl: participantId,
 };
-// No bridge under Node: the HTTP client reads the tokens from the page's memory copy.
+// What `startSession` reads of the session, beside the tokens already there.
 await updateSession(stored);
-const service = createRadivuzSessionService({
-  http: createHttpClient({ baseURL: standIn.baseUrl, locks: null }),
-  routes: buildApiRoutes(standIn.baseUrl, ''),
-});
+const service = createRadivuzSessionService(deps);
 
-const fx = createMainFixture();
-registerAllIpcHandlers(fx.services);
-const main = await fx.openWindow('main');
-registerFocusHandlers(fx.services, main);
-fx.services.pipWindow.initialize(main);
-const ipc = fx.host.bridgeFor(main).ipc;
+const { fx, ipc } = await mainWithMonitoring();
 
 /** Resolves at the next "pip-ready", moving the memory host's clock until the window is shown. */
 async function nextPipReady(): Promise<void> {
@@ -148,9 +112,7 @@ async function closeMonitoringWindow(): Promise<void> {
 }
 
 // The start's own log lines would time the terminal, not the start.
-const { log, warn } = console;
-console.log = () => {};
-console.warn = () => {};
+const quiet = muteConsole();
 const starts: number[] = [];
 const baselines: number[] = [];
 for (let run = 0; run < WARM_UP + RUNS; run++) {
@@ -164,10 +126,8 @@ for (let run = 0; run < WARM_UP + RUNS; run++) {
   }
 }
 
-console.log = log;
-console.warn = warn;
-fx.services.displayMonitor.stopMonitoring();
-await fx.dispose();
+quiet.restore();
+await disposeMain(fx);
 await standIn.stop();
 await vite.close();
 

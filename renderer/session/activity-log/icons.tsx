@@ -15,6 +15,32 @@ const FRAME_CORNERS =
   'M3 7V4.5A1.5 1.5 0 0 1 4.5 3H7M17 3h2.5A1.5 1.5 0 0 1 21 4.5V7M21 17v2.5a1.5 1.5 0 0 1-1.5 1.5H17M7 21H4.5A1.5 1.5 0 0 1 3 19.5V17';
 const STRIKE = 'M3 3l18 18';
 
+type FrameProps = Omit<ActivityIconProps, 'size' | 'color'> & {
+  /** Width in pixels; the height follows the box's proportions. */
+  size: number;
+  /** The drawing's own width and height in units. */
+  box: readonly [number, number];
+  children: ReactNode;
+};
+
+/** The svg every icon here draws its paths in; a caller's properties win over the icon's. */
+function IconFrame({ size, box: [boxWidth, boxHeight], children, ...props }: FrameProps) {
+  return (
+    <svg
+      xmlns="http://www.w3.org/2000/svg"
+      width={size}
+      height={boxWidth === boxHeight ? size : (size * boxHeight) / boxWidth}
+      viewBox={`0 0 ${boxWidth} ${boxHeight}`}
+      aria-hidden="true"
+      {...props}
+    >
+      {children}
+    </svg>
+  );
+}
+
+const SQUARE_24 = [24, 24] as const;
+
 /** A 24-unit line drawing in the app's line-icon manner: stroked in the current colour, round ends. */
 function LineIcon({
   size = 24,
@@ -23,21 +49,18 @@ function LineIcon({
   ...props
 }: ActivityIconProps & { children: ReactNode }) {
   return (
-    <svg
-      xmlns="http://www.w3.org/2000/svg"
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
+    <IconFrame
+      size={size}
+      box={SQUARE_24}
       fill="none"
       stroke={color}
       strokeWidth={2}
       strokeLinecap="round"
       strokeLinejoin="round"
-      aria-hidden="true"
       {...props}
     >
       {children}
-    </svg>
+    </IconFrame>
   );
 }
 
@@ -170,55 +193,36 @@ export function HandInFrameIcon(props: ActivityIconProps) {
 /** A filled monitor on its stand: the footer's "monitor in frame". */
 export function DesktopInFrameIcon({ size = 24, color = '#121926', ...props }: ActivityIconProps) {
   return (
-    <svg
-      xmlns="http://www.w3.org/2000/svg"
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill={color}
-      aria-hidden="true"
-      {...props}
-    >
+    <IconFrame size={size} box={SQUARE_24} fill={color} {...props}>
       <path d="M4 3h16a2 2 0 0 1 2 2v10a2 2 0 0 1-2 2h-6.5v2H16a1 1 0 1 1 0 2H8a1 1 0 1 1 0-2h2.5v-2H4a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2Z" />
-    </svg>
+    </IconFrame>
   );
 }
 
 /** A window whose top-right corner is open, with an arrow leaving it through the gap. */
 export function TabSwitchIcon({ size = 32, color = '#121926', ...props }: ActivityIconProps) {
   return (
-    <svg
-      xmlns="http://www.w3.org/2000/svg"
-      width={size}
-      height={size}
-      viewBox="0 0 32 32"
+    <IconFrame
+      size={size}
+      box={[32, 32]}
       fill="none"
       stroke={color}
       strokeWidth={2.2}
       strokeLinecap="round"
       strokeLinejoin="round"
-      aria-hidden="true"
       {...props}
     >
       <path d="M16 6H7a2 2 0 0 0-2 2v17a2 2 0 0 0 2 2h17a2 2 0 0 0 2-2v-9" />
       <path d="M5 11h9" />
       <path d="M15 17L27 5M20 5h7v7" />
-    </svg>
+    </IconFrame>
   );
 }
 
 /** A filled eye with its iris and pupil: gaze on the monitor. */
 export function EyeOnIcon({ size = 30, color = '#121926', ...props }: ActivityIconProps) {
   return (
-    <svg
-      xmlns="http://www.w3.org/2000/svg"
-      width={size}
-      height={(size * 20) / 30}
-      viewBox="0 0 30 20"
-      fill="none"
-      aria-hidden="true"
-      {...props}
-    >
+    <IconFrame size={size} box={[30, 20]} fill="none" {...props}>
       <path
         fill={color}
         fillRule="evenodd"
@@ -229,22 +233,14 @@ export function EyeOnIcon({ size = 30, color = '#121926', ...props }: ActivityIc
         fillRule="evenodd"
         d="M15 5.5a4.5 4.5 0 1 0 0 9 4.5 4.5 0 0 0 0-9Zm0 2.7a1.8 1.8 0 1 0 0 3.6 1.8 1.8 0 0 0 0-3.6Z"
       />
-    </svg>
+    </IconFrame>
   );
 }
 
 /** A smaller eye crossed from top right to bottom left: gaze away from the monitor. */
 export function EyeOffIcon({ size = 23, color = '#D51908', ...props }: ActivityIconProps) {
   return (
-    <svg
-      xmlns="http://www.w3.org/2000/svg"
-      width={size}
-      height={(size * 21) / 23}
-      viewBox="0 0 23 21"
-      fill="none"
-      aria-hidden="true"
-      {...props}
-    >
+    <IconFrame size={size} box={[23, 21]} fill="none" {...props}>
       <path
         fill={color}
         fillRule="evenodd"
@@ -252,6 +248,6 @@ export function EyeOffIcon({ size = 23, color = '#D51908', ...props }: ActivityI
       />
       <circle cx="11.5" cy="11.5" r="2.6" fill={color} />
       <path d="M20.5 1 2.5 20" stroke={color} strokeWidth={2.4} strokeLinecap="round" />
-    </svg>
+    </IconFrame>
   );
 }

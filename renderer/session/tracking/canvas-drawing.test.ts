@@ -1,46 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   drawCalibrationPoint,
+  drawFPSCounter,
   drawGazeIndicator,
   drawImageFromBase64,
   drawIrisMarker,
 } from './canvas-drawing';
-
-/** A 2D context that records the calls that place something, with the style in force at the time. */
-function recordingContext() {
-  const calls: unknown[][] = [];
-  const context = {
-    font: '',
-    fillStyle: '',
-    strokeStyle: '',
-    lineWidth: 1,
-    textAlign: 'left',
-    beginPath() {},
-    moveTo() {},
-    lineTo() {},
-    stroke() {},
-    fill() {},
-    save() {},
-    restore() {},
-    arc(x: number, y: number, radius: number) {
-      calls.push(['arc', x, y, radius, this.strokeStyle]);
-    },
-    fillText(text: string, x: number, y: number) {
-      calls.push(['fillText', text, x, y, this.font, this.fillStyle]);
-    },
-    strokeText() {},
-    translate(x: number, y: number) {
-      calls.push(['translate', x, y]);
-    },
-    scale(x: number, y: number) {
-      calls.push(['scale', x, y]);
-    },
-    drawImage(picture: unknown, x: number, y: number, width: number, height: number) {
-      calls.push(['drawImage', picture, x, y, width, height]);
-    },
-  };
-  return { context: context as unknown as CanvasRenderingContext2D, calls };
-}
+import { recordingContext } from './testing';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -56,7 +22,8 @@ describe("the monitoring window's drawing helpers", () => {
       ['arc', 160, 240, 6, '#4ade80'],
       ['arc', 10, 20, 20, '#ef4444'],
       ['arc', 10, 20, 8, '#ef4444'],
-      ['fillText', 'top_left', 35, 25, 'bold 14px Arial', '#ef4444'],
+      ['strokeText', 'top_left', 35, 25, 3],
+      ['fillText', 'top_left', 35, 25, 'bold 14px Arial', '#ef4444', 'left'],
     ]);
   });
 
@@ -64,7 +31,20 @@ describe("the monitoring window's drawing helpers", () => {
     const { context, calls } = recordingContext();
     drawGazeIndicator(context, 'away');
     drawGazeIndicator(context, undefined);
-    expect(calls.map((call) => call[1])).toEqual(['Gaze: AWAY', 'Gaze: UNKNOWN']);
+    expect(calls.filter(([kind]) => kind === 'fillText').map((call) => call[1])).toEqual([
+      'Gaze: AWAY',
+      'Gaze: UNKNOWN',
+    ]);
+  });
+
+  it('write the gaze in capitals and the rate right-aligned with one decimal', () => {
+    const { context, calls } = recordingContext();
+    drawGazeIndicator(context, 'center');
+    drawFPSCounter(context, 9.87, 320);
+    expect(calls.filter(([kind]) => kind === 'fillText')).toEqual([
+      ['fillText', 'Gaze: CENTER', 10, 30, 'bold 16px Arial', '#fbbf24', 'left'],
+      ['fillText', '9.9 FPS', 310, 20, '12px monospace', '#9ca3af', 'right'],
+    ]);
   });
 
   it('paint a base64 JPEG from its bytes, mirrored only when asked', async () => {

@@ -34,12 +34,14 @@ export function drawIrisMarker(
   context.stroke();
 }
 
+/** `missing` stands for a reading without a direction. */
 export function drawGazeIndicator(
   context: CanvasRenderingContext2D,
   direction: string | null | undefined,
+  missing = 'UNKNOWN',
 ): void {
   context.font = 'bold 16px Arial';
-  outlinedText(context, `Gaze: ${(direction || 'UNKNOWN').toUpperCase()}`, 10, 30, '#fbbf24');
+  outlinedText(context, `Gaze: ${(direction || missing).toUpperCase()}`, 10, 30, '#fbbf24');
 }
 
 export function drawCalibrationPoint(

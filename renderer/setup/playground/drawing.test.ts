@@ -1,33 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { drawCalibrationPoint, drawFPSCounter, drawGazeIndicator, drawIrisMarker } from './drawing';
+import { recordingContext } from '../../session/tracking/testing';
+import { drawCalibrationPoint, drawGazeIndicator, drawIrisMarker } from './drawing';
 
-/** A 2D context that records the calls that place something, with the style in force at the time. */
-function recordingContext() {
-  const calls: unknown[][] = [];
-  const context = {
-    font: '',
-    fillStyle: '',
-    strokeStyle: '',
-    lineWidth: 1,
-    textAlign: 'left',
-    beginPath() {},
-    moveTo() {},
-    lineTo() {},
-    stroke() {},
-    fill() {},
-    arc(x: number, y: number, radius: number) {
-      calls.push(['arc', x, y, radius, this.strokeStyle]);
-    },
-    fillText(text: string, x: number, y: number) {
-      calls.push(['fillText', text, x, y, this.font, this.fillStyle, this.textAlign]);
-    },
-    strokeText(text: string, x: number, y: number) {
-      calls.push(['strokeText', text, x, y, this.lineWidth]);
-    },
-  };
-  return { context: context as unknown as CanvasRenderingContext2D, calls };
-}
-
+// What the playground shares with the monitoring window is tested there; here, what differs.
 describe('the playground drawing functions', () => {
   it('draws iris markers and calibration points mirrored, at (1 - x) of the width', () => {
     const { context, calls } = recordingContext();
@@ -42,15 +17,13 @@ describe('the playground drawing functions', () => {
     ]);
   });
 
-  it('writes the gaze in capitals and the rate right-aligned with one decimal', () => {
+  it('writes the bare label for a reply without a gaze', () => {
     const { context, calls } = recordingContext();
     drawGazeIndicator(context, 'center');
     drawGazeIndicator(context, undefined);
-    drawFPSCounter(context, 9.87, 320);
-    expect(calls.filter(([kind]) => kind === 'fillText')).toEqual([
-      ['fillText', 'Gaze: CENTER', 10, 30, 'bold 16px Arial', '#fbbf24', 'left'],
-      ['fillText', 'Gaze: ', 10, 30, 'bold 16px Arial', '#fbbf24', 'left'],
-      ['fillText', '9.9 FPS', 310, 20, '12px monospace', '#9ca3af', 'right'],
+    expect(calls.filter(([kind]) => kind === 'fillText').map((call) => call[1])).toEqual([
+      'Gaze: CENTER',
+      'Gaze: ',
     ]);
   });
 });

@@ -74,11 +74,14 @@ export function WebcamVideoPlayer({ width = 320, height = 240 }: WebcamVideoPlay
           const shownRate = rates.length ? rates.reduce((sum, value) => sum + value, 0) / rates.length : 0;
           setRate(shownRate);
           if (data.frame_base64 && context) {
-            drawImageFromBase64(context, data.frame_base64, width, height, () => {
-              if (!isActive) return;
-              drawGazeIndicator(context, data.gaze_direction);
-              if (pointRef.current) drawCalibrationPoint(context, pointRef.current, width, height);
-              drawFPSCounter(context, shownRate, width);
+            drawImageFromBase64(context, data.frame_base64, width, height, {
+              mirror: true,
+              onDrawn: () => {
+                if (!isActive) return;
+                drawGazeIndicator(context, data.gaze_direction);
+                if (pointRef.current) drawCalibrationPoint(context, pointRef.current, width, height);
+                drawFPSCounter(context, shownRate, width);
+              },
             });
           }
           setError(null);
