@@ -2,7 +2,7 @@ import { act, cleanup, render, renderHook, screen } from '@testing-library/react
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeBridge, installFakeBridge, installSessionStore } from '../testing/fake-bridge';
-import { sendJson, startTestServer, type TestServer } from '../testing/http-test-server';
+import type { TestServer } from '../testing/http-test-server';
 import {
   AgoraProvider,
   type AgoraProviderProps,
@@ -13,6 +13,7 @@ import {
   withAgoraProvider,
 } from './agora-provider';
 import { type FakeAgora, installFakeAgora } from './testing/fake-agora';
+import { startAgoraTokenServer } from './testing/token-server';
 
 const realSetTimeout = globalThis.setTimeout;
 const CONFIG = { appId: 'a1b2c3d4e5f6a7b8c9d0e1f2a3b4c5d6', channel: 'session-9', token: null };
@@ -24,10 +25,7 @@ let agora: FakeAgora;
 let warn: ReturnType<typeof vi.spyOn>;
 
 beforeAll(async () => {
-  server = await startTestServer((_request, response) =>
-    sendJson(response, 201, { data: { token: 't'.repeat(120) } }),
-  );
-  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${server.origin}/`);
+  server = await startAgoraTokenServer();
 });
 afterAll(() => server.close());
 

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { AuthSession } from '../../../common/records';
 import { ENV_CONFIG } from '../config/env';
 import { type FakeBridge, installFakeBridge, installSessionStore } from '../testing/fake-bridge';
-import { sendJson, startTestServer, type TestServer } from '../testing/http-test-server';
+import { sendJson, startOriginServer, type TestServer } from '../testing/http-test-server';
 import { useAgoraInitialization } from './use-agora-initialization';
 
 const APP_ID = 'a1b2c3d4e5f6a7b8c9d0e1f2a3b4c5d6';
@@ -26,8 +26,7 @@ let fake: FakeBridge;
 let sessionType: string;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${server.origin}/`);
+  server = await startOriginServer();
 });
 afterAll(() => server.close());
 

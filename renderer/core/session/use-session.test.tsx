@@ -6,7 +6,7 @@ import {
   installFakeBridge,
   installSessionStore,
 } from '../testing/fake-bridge';
-import { type NodeResponse, sendJson, startTestServer, type TestServer } from '../testing/http-test-server';
+import { type NodeResponse, sendJson, startOriginServer, type TestServer } from '../testing/http-test-server';
 import { jwtExpiringIn } from '../testing/jwt';
 import { clearSession } from './session';
 import { useSession } from './use-session';
@@ -25,15 +25,14 @@ const USER = { id: 'u-1', email: 'ana@example.com' };
 const renewed = jwtExpiringIn(3600, 'renewed');
 
 beforeAll(async () => {
-  server = await startTestServer((request, response) => {
+  // The shared client has no base in tests: its relative routes reach the page's own origin, this server.
+  server = await startOriginServer((request, response) => {
     if (request.path === '/auth/refresh-token') {
       refreshCalls += 1;
       return refreshReply(response);
     }
     sendJson(response, 404, {});
   });
-  // The shared client has no base in tests: its relative routes reach the page's own origin, this server.
-  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${server.origin}/`);
 });
 afterAll(() => server.close());
 

@@ -151,3 +151,13 @@ function safeJson(text: string): unknown {
     return undefined;
   }
 }
+
+/**
+ * `startTestServer`, made the page's origin as well: a page call to its own origin (the Agora
+ * token, the REST back end in these tests) reaches it.
+ */
+export async function startOriginServer(handler?: TestRouteHandler): Promise<TestServer> {
+  const server = await startTestServer(handler);
+  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${server.origin}/`);
+  return server;
+}

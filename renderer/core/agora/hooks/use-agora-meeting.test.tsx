@@ -4,7 +4,7 @@ import { type FakeBridge, installFakeBridge, installSessionStore } from '../../t
 import {
   type ReceivedRequest,
   sendJson,
-  startTestServer,
+  startOriginServer,
   type TestServer,
 } from '../../testing/http-test-server';
 import { type FakeAgora, installFakeAgora } from '../testing/fake-agora';
@@ -38,8 +38,7 @@ let recordingReply: (response: Parameters<Parameters<TestServer['setHandler']>[0
 let consoleLines: unknown[][];
 
 beforeAll(async () => {
-  server = await startTestServer();
-  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${server.origin}/`);
+  server = await startOriginServer();
 });
 afterAll(() => server.close());
 
