@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeBridge, installFakeBridge, installSessionStore } from '../testing/fake-bridge';
 import type { TestServer } from '../testing/http-test-server';
+import { until } from '../testing/until';
 import {
   AgoraProvider,
   type AgoraProviderProps,
@@ -15,7 +16,6 @@ import {
 import { type FakeAgora, installFakeAgora } from './testing/fake-agora';
 import { startAgoraTokenServer } from './testing/token-server';
 
-const realSetTimeout = globalThis.setTimeout;
 const CONFIG = { appId: 'a1b2c3d4e5f6a7b8c9d0e1f2a3b4c5d6', channel: 'session-9', token: null };
 const UID = 77;
 
@@ -44,14 +44,6 @@ afterEach(() => {
   agora.uninstall();
   fake.uninstall();
 });
-
-async function until(condition: () => boolean, what: string): Promise<void> {
-  const deadline = performance.now() + 3000;
-  while (!condition()) {
-    if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await act(() => new Promise<void>((resolve) => realSetTimeout(resolve, 5)));
-  }
-}
 
 function Status({ label }: { label: string }) {
   const agoraValue = useOptionalAgoraContext();

@@ -7,6 +7,7 @@ import {
   startOriginServer,
   type TestServer,
 } from '../../testing/http-test-server';
+import { until } from '../../testing/until';
 import { type FakeAgora, installFakeAgora } from '../testing/fake-agora';
 import type { AgoraConfig } from '../types';
 import { type UseAgoraMeetingOptions, useAgoraMeeting } from './use-agora-meeting';
@@ -75,14 +76,6 @@ afterEach(() => {
   agora.uninstall();
   fake.uninstall();
 });
-
-async function until(condition: () => boolean, what: string, timeoutMs = 3000): Promise<void> {
-  const deadline = performance.now() + timeoutMs;
-  while (!condition()) {
-    if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await act(() => new Promise<void>((resolve) => realSetTimeout(resolve, 5)));
-  }
-}
 
 /** Real time for replies in flight to land, without moving the fake clock. */
 const settle = () => act(() => new Promise<void>((resolve) => realSetTimeout(resolve, 60)));
