@@ -1,7 +1,7 @@
 import type { AuthUser, MonitoringConfig } from '../../common/records';
 import type { CentrifugoHub } from './centrifugo';
 import type { S3Store } from './s3';
-import type { GoogleCodeKind, MintedGoogleCode, MintedSignUpToken, SignInLinks } from './sign-in-links';
+import type { GoogleCodeRequest, MintedGoogleCode, MintedSignUpToken, SignInLinks } from './sign-in-links';
 import type { SocketFilter, SocketHub } from './socket-hub';
 import {
   type CodeAllowance,
@@ -83,12 +83,7 @@ export class PlatformControl {
    * A single-use Google authorization code for an address, with the page-server path that
    * Google's redirect would open: a sign-in code needs a known user, a sign-up code creates one.
    */
-  mintGoogleCode(input: {
-    kind: GoogleCodeKind;
-    email: string;
-    firstName?: string;
-    lastName?: string;
-  }): MintedGoogleCode {
+  mintGoogleCode(input: GoogleCodeRequest): MintedGoogleCode {
     return this.parts.links.mintGoogleCode(input);
   }
 

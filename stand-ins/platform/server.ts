@@ -153,19 +153,19 @@ export async function startPlatformStandIn(options: PlatformStandInOptions = {})
         ? sendS3Error(res, status, status === 413 ? 'EntityTooLarge' : 'Error', message)
         : sendError(res, status, message);
 
+    /** What every record of this request holds, whether or not its body is read. */
+    const seen = {
+      service,
+      method,
+      path: url.pathname,
+      query: Object.fromEntries(url.searchParams),
+      origin: req.headers.origin,
+      hasBearer: req.headers.authorization?.startsWith('Bearer ') ?? false,
+      contentType: req.headers['content-type'],
+    };
     /** The record of a request whose connection is dropped before its body is read. */
     const recordCut = (faultId?: string) =>
-      traffic.recordRequest({
-        service,
-        method,
-        path: url.pathname,
-        query: Object.fromEntries(url.searchParams),
-        origin: req.headers.origin,
-        hasBearer: req.headers.authorization?.startsWith('Bearer ') ?? false,
-        contentType: req.headers['content-type'],
-        bodyBytes: 0,
-        ...(faultId ? { faultId } : {}),
-      });
+      traffic.recordRequest({ ...seen, bodyBytes: 0, ...(faultId ? { faultId } : {}) });
     if (traffic.outage && (service === 'rest' || service === 's3')) {
       recordCut();
       req.socket.destroy();
@@ -188,7 +188,6 @@ export async function startPlatformStandIn(options: PlatformStandInOptions = {})
         sendFailure(error instanceof BodyTooLargeError ? 413 : 400, (error as Error).message);
       }
     }
-    const contentType = req.headers['content-type'];
     const isJson = service !== 's3' && raw.length > 0;
     let parsed: unknown;
     let parseError: HttpError | undefined;
@@ -200,13 +199,7 @@ export async function startPlatformStandIn(options: PlatformStandInOptions = {})
       }
     }
     const record = traffic.recordRequest({
-      service,
-      method,
-      path: url.pathname,
-      query: Object.fromEntries(url.searchParams),
-      origin: req.headers.origin,
-      hasBearer: req.headers.authorization?.startsWith('Bearer ') ?? false,
-      contentType,
+      ...seen,
       bodyBytes: raw.length,
       ...(isJson && !parseError && raw.length <= RECORDED_BODY_LIMIT
         ? { body: parsed }

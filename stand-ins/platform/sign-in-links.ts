@@ -35,6 +35,14 @@ type SignUpGrant = Omit<GoogleGrant, 'kind'>;
 
 const secret = () => randomBytes(24).toString('base64url');
 
+/** What a Google authorization code is minted for. */
+export interface GoogleCodeRequest {
+  kind: GoogleCodeKind;
+  email: string;
+  firstName?: string;
+  lastName?: string;
+}
+
 /**
  * Google authorization codes and sign-up link tokens, minted only through the
  * control API and each good for one exchange: a used or unknown one is refused.
@@ -43,12 +51,7 @@ export class SignInLinks {
   private readonly googleCodes = new Map<string, GoogleGrant>();
   private readonly signUpTokens = new Map<string, SignUpGrant>();
 
-  mintGoogleCode(input: {
-    kind: GoogleCodeKind;
-    email: string;
-    firstName?: string;
-    lastName?: string;
-  }): MintedGoogleCode {
+  mintGoogleCode(input: GoogleCodeRequest): MintedGoogleCode {
     if (input.kind !== 'signin' && input.kind !== 'signup') {
       throw new Error(`kind must be "signin" or "signup", got ${JSON.stringify(input.kind)}`);
     }
