@@ -1,5 +1,6 @@
 import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createHttpClient } from '../../core/http/client';
 import { type StandIn, seedCandidate, startStandIn } from '../../core/socket/testing/platform-stand-in';
 import {
   type FakeBridge,
@@ -210,4 +211,42 @@ describe('the real-time connection against the stand-in', () => {
     expect(logged).not.toContain(candidate.accessToken);
     expect(logged).not.toContain(renewed.accessToken);
   });
+});
+
+describe('a connection that outlives its token', () => {
+  it("renews the token when the connection's runs out, with no REST call between, and keeps delivering", async () => {
+    // A stand-in of its own whose tokens live 12 s: past the renewal margin at connect, so the
+    // first token is used as it is and the renewal happens when the connection's token runs out.
+    await standIn.stop();
+    standIn = await startStandIn({ accessTokenLifetimeSeconds: 12 });
+    candidate = seedCandidate(standIn);
+    store = installSessionStore(fake, {
+      accessToken: candidate.accessToken,
+      refreshToken: candidate.refreshToken,
+      user: candidate.user,
+    });
+    const client = createHttpClient({ baseURL: standIn.baseUrl, locks: null });
+    const seen = { neutral: [], danger: [] } as unknown as Seen;
+    render(
+      <CentrifugoProvider
+        url={standIn.centrifugoUrl}
+        token={candidate.accessToken}
+        autoConnect
+        websocket={NodeWebSocket}
+        renewTokens={(rejected) => client.renewTokens(rejected)}
+      >
+        <Probe seen={seen} channels />
+      </CentrifugoProvider>,
+    );
+    await waitFor(() => expect(channelsAtServer()).toEqual(both()));
+    const refreshes = () =>
+      standIn.control.requests({ method: 'POST' }).filter((r) => r.path.endsWith('/auth/refresh-token'));
+    await waitFor(() => expect(refreshes()).toHaveLength(1), { timeout: 15_000 });
+    // The connection the token ran out on is the one still delivering.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(seen.context.status).toBe(CentrifugoStatus.CONNECTED);
+    expect(channelsAtServer()).toEqual(both());
+    await publishToBoth(seen, 1);
+    expect(store.fields.accessToken).not.toBe(candidate.accessToken);
+  }, 30_000);
 });

@@ -9,6 +9,8 @@ import {
   useRef,
   useState,
 } from 'react';
+import { httpClient, type RenewalOutcome } from '../../core/http/client';
+import { getJwtExpiryMs } from '../../core/session/jwt';
 import { getSession } from '../../core/session/session';
 import { CENTRIFUGO_CONFIG, CentrifugoStatus, validateCentrifugoConfig } from './centrifugo-config';
 
@@ -62,9 +64,28 @@ const TOKEN_ERROR_CODES = new Set([3001, 3002, 3500, 1]);
 
 export const TOKEN_ERROR_MESSAGE = 'Token expired or unauthorized';
 
-/** The stored access token at the moment the client asks, so a token renewed meanwhile is used. */
-async function currentAccessToken(): Promise<string> {
-  return (await getSession())?.accessToken ?? '';
+/** How close to its expiry a stored token is renewed before the real-time client gets it. */
+export const TOKEN_RENEWAL_MARGIN_MS = 10_000;
+
+type RenewTokens = (rejectedAccessToken: string) => Promise<RenewalOutcome>;
+
+/**
+ * A token the server will still take, asked for when the client connects again after a token error
+ * and when the connection's token runs out. At that moment the stored token is at its expiry unless
+ * a REST call happened to renew it meanwhile, and the server answers a refresh with an expired
+ * token by closing the connection for good: so a token that is about to run out is renewed first,
+ * through the same once-for-both-windows renewal as the REST client's. A renewal that could not
+ * reach the server throws, and the client tries again a few seconds later.
+ */
+async function currentAccessToken(renew: RenewTokens): Promise<string> {
+  const stored = (await getSession())?.accessToken ?? '';
+  const expiry = stored ? getJwtExpiryMs(stored) : undefined;
+  if (!stored || expiry === undefined || expiry - Date.now() > TOKEN_RENEWAL_MARGIN_MS) return stored;
+  const outcome = await renew(stored);
+  if (outcome.kind === 'renewed') return outcome.accessToken;
+  // Signed out: an empty token is the client's "unauthorized", shown as the token error.
+  if (outcome.kind === 'no-refresh-token' || outcome.kind === 'refused') return '';
+  throw new Error('The access token could not be renewed now');
 }
 
 export interface CentrifugoProviderProps {
@@ -77,6 +98,8 @@ export interface CentrifugoProviderProps {
   onError?: (error: CentrifugoError) => void;
   /** The WebSocket class for runtimes without a global one (tests under Node). */
   websocket?: unknown;
+  /** Renews the tokens when the stored one is about to run out; the app's REST client by default. */
+  renewTokens?: RenewTokens;
   children?: ReactNode;
 }
 
@@ -97,6 +120,7 @@ export function CentrifugoProvider({
   onDisconnect,
   onError,
   websocket,
+  renewTokens = (rejected) => httpClient.renewTokens(rejected),
   children,
 }: CentrifugoProviderProps) {
   const [client, setClient] = useState<Centrifuge | null>(null);
@@ -110,7 +134,7 @@ export function CentrifugoProvider({
   const observers = useRef({ onConnect, onDisconnect, onError });
   observers.current = { onConnect, onDisconnect, onError };
   // The client keeps what it was made with; later props do not remake it.
-  const settings = useRef({ url, token, debug, websocket, autoConnect });
+  const settings = useRef({ url, token, debug, websocket, autoConnect, renewTokens });
 
   const log = useCallback((...args: unknown[]) => {
     if (settings.current.debug) console.log(TAG, ...args);
@@ -125,11 +149,16 @@ export function CentrifugoProvider({
     if (clientRef.current || isCreating.current) return clientRef.current;
     isCreating.current = true;
     try {
-      const { url: address, token: initialToken, websocket: socketClass } = settings.current;
+      const {
+        url: address,
+        token: initialToken,
+        websocket: socketClass,
+        renewTokens: renew,
+      } = settings.current;
       validateCentrifugoConfig(address, initialToken);
       const created = new Centrifuge(address, {
         token: initialToken,
-        getToken: currentAccessToken,
+        getToken: () => currentAccessToken(renew),
         // The library's own debug output prints commands, the connect command's token among them.
         debug: false,
         ...(socketClass ? { websocket: socketClass } : {}),

@@ -126,15 +126,18 @@ export interface StandIn {
 }
 
 interface StandInModule {
-  startPlatformStandIn(options: { log: (line: string) => void }): Promise<StandIn>;
+  startPlatformStandIn(options: {
+    log: (line: string) => void;
+    accessTokenLifetimeSeconds?: number;
+  }): Promise<StandIn>;
 }
 
 const STAND_IN_MODULE = '../../../../stand-ins/platform/server';
 
 /** A quiet stand-in on free ports; the caller stops it. */
-export async function startStandIn(): Promise<StandIn> {
+export async function startStandIn(options: { accessTokenLifetimeSeconds?: number } = {}): Promise<StandIn> {
   const module = (await import(/* @vite-ignore */ STAND_IN_MODULE)) as StandInModule;
-  return module.startPlatformStandIn({ log: () => {} });
+  return module.startPlatformStandIn({ log: () => {}, ...options });
 }
 
 /** A signed-in candidate with a WEB_TEST session and its participant (whose id is the session's room). */
