@@ -1,10 +1,14 @@
 // A whole monitored session under scripted faults, driven only as a candidate, the stand-ins and
 // the host's control API can drive it, with a count of everything recorded, sent and lost.
 //
-//   npm run soak -- --minutes N --seed S [--kind eye-gaze|web-test] [--out file.json]
+//   npm run soak -- --minutes N --seed S [--kind interview|eye-gaze|web-test] [--sessions K]
+//                   [--out file.json]
+//
+// With --sessions K the candidate takes K sessions of N minutes one after another in the same app,
+// each joined from the home screen the last one ended on.
 //
 // Exits non-zero when a part outside a logged drop is missing, a completion is repeated, the
-// object does not decode, a focus report is lost or repeated, or the session does not end.
+// object does not decode, a focus report is lost or repeated, or a session does not end.
 
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -18,25 +22,25 @@ import { buildPagesForStandIn } from '../tests/e2e/support/signed-in';
 import { decodeCheck, type ProcessSample, sampleTree, sha256, slope } from './soak/measure';
 import { buildSchedule, type SoakEvent, type TimedEvent } from './soak/schedule';
 
-const KINDS = ['eye-gaze', 'web-test'] as const;
+// An interview has every monitor on: pairing, identity check with selfies, gaze, recording and
+// the conversation monitor. An eye-gaze web test records and tracks gaze; a plain web test only
+// watches focus.
+const KINDS = ['interview', 'eye-gaze', 'web-test'] as const;
 type Kind = (typeof KINDS)[number];
 
 function parseArgs(argv: string[]) {
-  const options = { minutes: 2, seed: 1, kind: 'eye-gaze' as Kind, out: '' };
+  const options = { minutes: 2, seed: 1, kind: 'interview' as Kind, sessions: 1, out: '' };
   for (let i = 0; i < argv.length; i++) {
     const [flag, value] = [argv[i], argv[i + 1]];
-    if (flag === '--minutes' || flag === '--seed') {
+    if (flag === '--minutes' || flag === '--seed' || flag === '--sessions') {
       const number = Number(value);
       if (!Number.isFinite(number) || number <= 0)
         throw new Error(`${flag} needs a positive number, got "${value}"`);
       if (flag === '--minutes') options.minutes = number;
-      else options.seed = Math.floor(number);
+      else if (flag === '--seed') options.seed = Math.floor(number);
+      else options.sessions = Math.max(1, Math.floor(number));
       i++;
     } else if (flag === '--kind') {
-      if (value === 'interview')
-        throw new Error(
-          '--kind interview is not walked yet: the soak has no interview session with its conversation monitor',
-        );
       if (!KINDS.includes(value as Kind))
         throw new Error(`--kind must be one of ${KINDS.join(', ')}, got "${value}"`);
       options.kind = value as Kind;
@@ -50,7 +54,7 @@ function parseArgs(argv: string[]) {
     ROOT,
     'dist',
     'soak',
-    `soak-${options.kind}-${options.minutes}m-seed${options.seed}.json`,
+    `soak-${options.kind}-${options.minutes}m${options.sessions > 1 ? `x${options.sessions}` : ''}-seed${options.seed}.json`,
   );
   return options;
 }
@@ -61,7 +65,10 @@ const folder = mkdtempSync(join(tmpdir(), 'radivuz-soak-'));
 const resources = join(folder, 'resources');
 const EMAIL = 'soak.candidate@example.test';
 const OTP = '135790';
-const SESSION_ID = `soak-${options.kind}-${options.seed}`;
+const sessionIdOf = (index: number) => `soak-${options.kind}-${options.seed}-${index + 1}`;
+const isInterview = options.kind === 'interview';
+const records = options.kind !== 'web-test';
+const PHONE_CODE_VERIFY = 'mobile:setup:code-verify';
 const PORTRAIT = join(ROOT, 'node_modules', '@vladmandic', 'human', 'assets', 'screenshot-faceid.jpg');
 const CAMERA = join(folder, 'camera.y4m');
 const CALL_LOG = join(folder, 'vision-calls.jsonl');
@@ -91,8 +98,15 @@ interface Findings {
   focusDepartures: number;
   focusBannersMissed: number;
   signOutsSeen: number;
-  samples: { atS: number; processes: ProcessSample[] }[];
+  samples: { atS: number; monitoring: boolean; processes: ProcessSample[] }[];
   errors: string[];
+  conversation: { published: number; delivered: number; undeliveredAtS: number[] };
+}
+
+/** Where a session's own records begin: the stand-in's record numbers and the app's output. */
+interface Scope {
+  sinceSeq: number;
+  outputFrom: number;
 }
 
 async function signIn(app: RunningApp, mainId: number, standIn: PlatformStandIn) {
@@ -126,20 +140,74 @@ async function signIn(app: RunningApp, mainId: number, standIn: PlatformStandIn)
   await page.at('#/home DashboardScreen', 60_000);
 }
 
-async function joinSession(app: RunningApp, mainId: number, standIn: PlatformStandIn) {
+async function joinSession(app: RunningApp, mainId: number, standIn: PlatformStandIn, sessionId: string) {
   const page = pageHelpers(app, mainId);
-  await page.typeInto('input[aria-label="Session link"]', `${standIn.url}/session/${SESSION_ID}`);
+  await page.typeInto('input[aria-label="Session link"]', `${standIn.url}/session/${sessionId}`);
   await page.clickEnabled('Join session');
-  await until(
-    'the consent box',
+  // Only the first join of a user asks for the monitoring consent; a later one goes on to the steps.
+  const next = await until(
+    'the consent box or the first step',
     () =>
-      app.evaluate<boolean>(
+      app.evaluate<string>(
         mainId,
-        `(() => { const box = document.querySelector('[role="dialog"] input[type="checkbox"]'); if (!box) return false; if (!box.checked) box.click(); return true; })()`,
+        `(() => {
+          const box = document.querySelector('[role="dialog"] input[type="checkbox"]');
+          if (box) { if (!box.checked) box.click(); return 'consent'; }
+          return location.hash.startsWith('#/home') ? '' : 'moved';
+        })()`,
       ),
     30_000,
   );
-  await page.clickEnabled('I Agree and Start Assessment');
+  if (next === 'consent') await page.clickEnabled('I Agree and Start Assessment');
+}
+
+/**
+ * An interview's first steps as the candidate and the phone take them: the phone app answers the
+ * pairing code, the identity check passes on the phone, and the phone is put where it sees the
+ * candidate and the computer.
+ */
+async function interviewSteps(
+  app: RunningApp,
+  mainId: number,
+  standIn: PlatformStandIn,
+  sessionId: string,
+  participantId: string,
+) {
+  const page = pageHelpers(app, mainId);
+  const { control } = standIn;
+  await page.at('#/verify-code VerifyCodeScreen', 60_000);
+  await until(
+    'the main window in its room',
+    () => control.socketClients({ room: sessionId }).length >= 1,
+    30_000,
+  );
+  control.phoneEmit(sessionId, PHONE_CODE_VERIFY, { isVerifiedSuccess: true });
+  await page.at('#/verify-identity VerifyIdentityScreen', 30_000);
+  control.setKycStatus(participantId, 'APPROVED');
+  await page.at('#/phone-setup PhoneSetupScreen', 30_000);
+  // The phone reports what it sees every second, as it does while it is being placed.
+  const reports = setInterval(() => {
+    control.phoneEmit(sessionId, 'mobile:phone-position-status', { body: true, computer: true });
+    control.phoneEmit(sessionId, 'mobile:lighting-detected', { status: 0 });
+  }, 1000);
+  try {
+    await until(
+      'an enabled "Next"',
+      () =>
+        app.evaluate<boolean>(
+          mainId,
+          `(() => {
+            const button = [...document.querySelectorAll('footer button')].find((b) => b.textContent.trim() === 'Next');
+            return Boolean(button && !button.disabled);
+          })()`,
+        ),
+      30_000,
+    );
+    await page.clickEnabled('Next');
+    await page.at('#/eye-gaze-setup EyeGazeSetupScreen', 30_000);
+  } finally {
+    clearInterval(reports);
+  }
 }
 
 /** The eye-gaze step as a person takes it: face in the box, the tutorial, eight targets answered by resting the pointer. */
@@ -191,13 +259,14 @@ async function applyEvent(
   context: {
     app: RunningApp;
     standIn: PlatformStandIn;
-    participantId: string;
+    /** The socket room of the session: the participant's for a web test, the session's for an interview. */
+    room: string;
     exam: WindowState;
     monitoring: WindowState;
   },
   findings: Findings,
 ) {
-  const { app, standIn, participantId, exam, monitoring } = context;
+  const { app, standIn, room, exam, monitoring } = context;
   const { control } = standIn;
   findings.faultsApplied.push({ atS, event });
   log(`fault at ${atS}s: ${JSON.stringify(event)}`);
@@ -208,7 +277,7 @@ async function applyEvent(
       control.setOutage(false);
       return;
     case 'socket-drop':
-      control.dropSocketTransports({ room: participantId });
+      control.dropSocketTransports({ room });
       return;
     case 'centrifugo-drop':
       control.centrifugoDropTransports();
@@ -287,76 +356,74 @@ function injectUploadFaults(standIn: PlatformStandIn) {
 
 const okStatus = (request: RequestRecord) => request.status !== undefined && request.status < 300;
 
-async function main() {
-  log(
-    `${options.minutes} min, seed ${options.seed}, kind ${options.kind}; ${schedule.events.length} timed faults`,
-  );
-  makeCamera();
-  const standIn = await startPlatformStandIn({
-    otp: OTP,
-    log: () => {},
-    accessTokenLifetimeSeconds: schedule.accessTokenLifetimeS,
-    // An hour's phone alerts, gaze-free socket traffic and parts, with room to spare.
-    recordLimit: 500_000,
-  });
+/** The newest record number so far: what a session's own traffic is counted from. */
+function lastSeq(standIn: PlatformStandIn): number {
+  let seq = 0;
+  for (const record of standIn.control.requests()) seq = Math.max(seq, record.seq);
+  for (const event of standIn.control.socketEvents()) seq = Math.max(seq, event.seq);
+  return seq;
+}
+
+interface SessionRun {
+  index: number;
+  sessionId: string;
+  participantId: string;
+  room: string;
+}
+
+interface SessionOutcome {
+  report: Record<string, unknown>;
+  failed: string[];
+}
+
+async function runSession(
+  app: RunningApp,
+  mainId: number,
+  standIn: PlatformStandIn,
+  run: SessionRun,
+  samples: Findings['samples'],
+  runStartedAt: number,
+): Promise<SessionOutcome> {
   const { control } = standIn;
-  control.seedUser({ email: EMAIL, firstName: 'Soak', lastName: 'Candidate' });
-  const monitoringConfig =
-    options.kind === 'eye-gaze'
-      ? { eyeGazeTracking: true, preventTabSwitching: true }
-      : { preventTabSwitching: true };
-  control.seedSession({
-    id: SESSION_ID,
-    type: 'WEB_TEST',
-    monitoringConfig,
-    joinLink: `${standIn.url}/demo/web-test`,
-  });
-  const participantId = control.seedParticipant({ sessionId: SESSION_ID, email: EMAIL }).id;
-  log('building the pages');
-  await buildPagesForStandIn(resources, standIn, { NEXT_PUBLIC_AGORA_APP_ID: 'soak-agora-app' });
-  const app = await startApp({
-    resources,
-    env: {
-      RADIVUZ_FAKE_CAMERA_FILE: CAMERA,
-      RADIVUZ_STANDIN_SAMPLES_PER_POINT: '2',
-      RADIVUZ_STANDIN_CALL_LOG: CALL_LOG,
-      RADIVUZ_STANDIN_DELAY_FILE: DELAY_FILE,
-      RADIVUZ_STANDIN_CALIBRATION_DIR: join(folder, 'calibrations'),
-    },
-  });
+  const { sessionId, participantId, room } = run;
   const findings: Findings = {
     faultsApplied: [],
     focusDepartures: 0,
     focusBannersMissed: 0,
     signOutsSeen: 0,
-    samples: [],
+    samples,
     errors: [],
+    conversation: { published: 0, delivered: 0, undeliveredAtS: [] },
   };
-  let report: Record<string, unknown> = {};
-  let failed: string[] = [];
+  const scope: Scope = { sinceSeq: lastSeq(standIn), outputFrom: app.output().length };
   try {
-    const mainId = (await app.waitForWindow('main', (window) => window.visible, 60_000)).id;
-    log('signing in');
-    await signIn(app, mainId, standIn);
-    log('joining');
-    await joinSession(app, mainId, standIn);
-    if (options.kind === 'eye-gaze') {
+    log(`session ${run.index + 1}: joining ${sessionId}`);
+    await joinSession(app, mainId, standIn, sessionId);
+    if (isInterview) {
+      log('pairing, identity and phone placement');
+      await interviewSteps(app, mainId, standIn, sessionId, participantId);
+    }
+    if (options.kind !== 'web-test') {
       log('eye-gaze step');
       await eyeGazeStep(app, mainId);
     }
     const monitoring = await app.waitForWindow('monitoring', (window) => window.visible, 60_000);
     const exam = await app.waitForWindow('exam', (window) => window.visible, 60_000);
     injectUploadFaults(standIn);
-    if (options.kind === 'eye-gaze')
+    if (records)
       await until(
         'the recording upload opened',
-        () => control.requests({ method: 'POST', path: '/api/v1/aws/s3/multi-start-upload' }).some(okStatus),
+        () =>
+          control
+            .requests({ method: 'POST', path: '/api/v1/aws/s3/multi-start-upload' })
+            .some((request) => request.seq > scope.sinceSeq && okStatus(request)),
         60_000,
       );
     const startedAt = Date.now();
+    monitoringNow = true;
     log(`monitoring for ${options.minutes} min`);
 
-    const context = { app, standIn, participantId, exam, monitoring };
+    const context = { app, standIn, room, exam, monitoring };
     const timed = schedule.events.map(async (event) => {
       await sleep(event.atS * 1000);
       await applyEvent(event, context, findings).catch((error: unknown) =>
@@ -364,16 +431,20 @@ async function main() {
       );
     });
     const phone = setInterval(
-      () => control.phoneAlert(participantId, [0x0a, 0xa8, 0x00]),
+      () => control.phoneAlert(room, [0x0a, 0xa8, 0x00]),
       schedule.phoneAlertEveryS * 1000,
     );
-    const sampler = setInterval(() => {
-      findings.samples.push({
-        atS: Math.round((Date.now() - startedAt) / 1000),
-        processes: sampleTree(app.child.pid as number),
-      });
-    }, 60_000);
-    findings.samples.push({ atS: 0, processes: sampleTree(app.child.pid as number) });
+    // What the conversation service finds, every half minute; now and then on the danger channel.
+    const conversation = setInterval(() => {
+      if (!isInterview) return;
+      const n = findings.conversation.published++;
+      const channel = n % 4 === 3 ? `chat:${sessionId}:errors` : `chat:${sessionId}`;
+      const offset = Math.round((Date.now() - startedAt) / 1000);
+      const message = n % 4 === 3 ? 'Suspicious conversation detected' : 'Conversation normal';
+      const { delivered } = control.centrifugoPublish(channel, { message, offset });
+      findings.conversation.delivered += delivered;
+      if (delivered === 0) findings.conversation.undeliveredAtS.push(offset);
+    }, schedule.conversationEveryS * 1000);
     let lastWhere = '';
     const watcher = setInterval(() => {
       void pageHelpers(app, mainId)
@@ -386,15 +457,12 @@ async function main() {
     await sleep(options.minutes * 60_000);
     await Promise.all(timed);
     clearInterval(phone);
-    clearInterval(sampler);
+    clearInterval(conversation);
     clearInterval(watcher);
-    const endAtS = Math.round((Date.now() - startedAt) / 1000);
-    // The last minute's sample may have just been taken; a second one so close says nothing of CPU.
-    if (endAtS - (findings.samples.at(-1)?.atS ?? 0) >= 20)
-      findings.samples.push({ atS: endAtS, processes: sampleTree(app.child.pid as number) });
     control.setOutage(false);
     writeFileSync(DELAY_FILE, '0');
 
+    monitoringNow = false;
     log('ending from "End Session"');
     const pip = pageHelpers(app, monitoring.id);
     const endClickedAt = Date.now();
@@ -402,21 +470,24 @@ async function main() {
     let endToHomeMs: number | null = null;
     try {
       await pip.clickEnabled('End Session');
-      await until(
-        'the solution dialog',
-        async () => (await pip.text()).includes('Submit Your Solution'),
-        30_000,
-      );
-      await app.evaluate(
-        monitoring.id,
-        `(() => {
-          const area = document.querySelector('textarea');
-          Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value').set.call(area, 'soak run');
-          area.dispatchEvent(new Event('input', { bubbles: true }));
-          return true;
-        })()`,
-      );
-      await pip.clickEnabled('Submit');
+      // A web test asks for the candidate's solution first; an interview ends at once.
+      if (!isInterview) {
+        await until(
+          'the solution dialog',
+          async () => (await pip.text()).includes('Submit Your Solution'),
+          30_000,
+        );
+        await app.evaluate(
+          monitoring.id,
+          `(() => {
+            const area = document.querySelector('textarea');
+            Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value').set.call(area, 'soak run');
+            area.dispatchEvent(new Event('input', { bubbles: true }));
+            return true;
+          })()`,
+        );
+        await pip.clickEnabled('Submit');
+      }
       await pageHelpers(app, mainId).at('#/home DashboardScreen', 120_000);
       await until(
         'the monitoring window gone',
@@ -431,35 +502,186 @@ async function main() {
     // The completion may still be on its way after home shows.
     await until(
       'the upload completed',
-      () => control.requests({ method: 'POST', path: '/api/v1/aws/s3/multi-complete-upload' }).some(okStatus),
-      options.kind === 'eye-gaze' ? 60_000 : 1,
+      () =>
+        control
+          .requests({ method: 'POST', path: '/api/v1/aws/s3/multi-complete-upload' })
+          .some((request) => request.seq > scope.sinceSeq && okStatus(request)),
+      records ? 60_000 : 1,
     ).catch(() => {});
-
-    ({ report, failed } = buildReport({
+    // Rules this session's parts did not reach would shape the next session's.
+    control.clearFaults();
+    return buildReport({
       standIn,
       app,
-      participantId,
+      run,
+      scope,
       startedAt,
       endClickedAt,
       endToHomeMs,
       ended,
       findings,
-    }));
+      runStartedAt,
+    });
   } catch (error) {
+    monitoringNow = false;
     findings.errors.push(`walk: ${String(error)}`);
-    failed = [`the walk did not finish: ${String(error)}`];
-    report = {
-      options,
-      findings: { ...findings, samples: undefined },
-      appOutputTail: app.output().slice(-4000),
+    control.clearFaults();
+    return {
+      failed: [`session ${run.index + 1}: the walk did not finish: ${String(error)}`],
+      report: {
+        session: run,
+        findings: { ...findings, samples: undefined },
+        appOutputTail: app.output().slice(-4000),
+      },
     };
+  }
+}
+
+/** Whether a session is being monitored now: samples outside are sign-in's, the steps' or the end's. */
+let monitoringNow = false;
+
+function memoryReport(samples: Findings['samples']) {
+  const roles = new Set(samples.flatMap((sample) => sample.processes.map((p) => p.role)));
+  return [...roles].sort().map((role) => {
+    const points = samples.map(
+      (sample) =>
+        [
+          sample.atS / 60,
+          sample.processes.filter((p) => p.role === role).reduce((sum, p) => sum + p.rssMb, 0),
+        ] as [number, number],
+    );
+    // CPU time of the processes alive at both ends of an interval: a window closed meanwhile takes
+    // its whole time with it, which would read as negative use.
+    const perMinuteCpu = samples.slice(1).map((later, i) => {
+      const earlier = samples[i] as (typeof samples)[number];
+      const before = new Map(
+        earlier.processes.filter((p) => p.role === role).map((p) => [p.pid, p.cpuSeconds]),
+      );
+      const used = later.processes
+        .filter((p) => p.role === role && before.has(p.pid))
+        .reduce((sum, p) => sum + p.cpuSeconds - (before.get(p.pid) ?? 0), 0);
+      const seconds = later.atS - earlier.atS;
+      return seconds > 0 ? Number(((used / seconds) * 100).toFixed(1)) : 0;
+    });
+    return {
+      role,
+      rssMbPerSample: points.map(([, y]) => Number(y.toFixed(1))),
+      // Over the monitored minutes only: sign-in, the setup steps and the end are not the session's.
+      rssSlopeMbPerMin: Number(slope(points.filter((_, i) => samples[i]?.monitoring)).toFixed(2)),
+      cpuPercentPerInterval: perMinuteCpu,
+    };
+  });
+}
+
+async function main() {
+  log(
+    `${options.minutes} min × ${options.sessions}, seed ${options.seed}, kind ${options.kind}; ${schedule.events.length} timed faults a session`,
+  );
+  makeCamera();
+  const standIn = await startPlatformStandIn({
+    otp: OTP,
+    log: () => {},
+    accessTokenLifetimeSeconds: schedule.accessTokenLifetimeS,
+    // An hour's phone alerts, gaze-free socket traffic and parts, with room to spare.
+    recordLimit: 500_000,
+  });
+  const { control } = standIn;
+  control.seedUser({ email: EMAIL, firstName: 'Soak', lastName: 'Candidate' });
+  const monitoringConfig = isInterview
+    ? {
+        mobileCamera: true,
+        idVerification: true,
+        eyeGazeTracking: true,
+        conversationMonitoring: true,
+        preventTabSwitching: true,
+      }
+    : options.kind === 'eye-gaze'
+      ? { eyeGazeTracking: true, preventTabSwitching: true }
+      : { preventTabSwitching: true };
+  const runs: SessionRun[] = [];
+  for (let index = 0; index < options.sessions; index++) {
+    const sessionId = sessionIdOf(index);
+    control.seedSession({
+      id: sessionId,
+      type: isInterview ? 'INTERVIEW' : 'WEB_TEST',
+      monitoringConfig,
+      joinLink: `${standIn.url}/demo/${isInterview ? 'meeting' : 'web-test'}`,
+    });
+    const participantId = control.seedParticipant({ sessionId, email: EMAIL }).id;
+    runs.push({ index, sessionId, participantId, room: isInterview ? sessionId : participantId });
+  }
+  log('building the pages');
+  await buildPagesForStandIn(resources, standIn, { NEXT_PUBLIC_AGORA_APP_ID: 'soak-agora-app' });
+  const app = await startApp({
+    resources,
+    env: {
+      RADIVUZ_FAKE_CAMERA_FILE: CAMERA,
+      RADIVUZ_STANDIN_SAMPLES_PER_POINT: '2',
+      RADIVUZ_STANDIN_CALL_LOG: CALL_LOG,
+      RADIVUZ_STANDIN_DELAY_FILE: DELAY_FILE,
+      RADIVUZ_STANDIN_CALIBRATION_DIR: join(folder, 'calibrations'),
+      // The interview's video channel: the scripted SDK joins it without a network.
+      RADIVUZ_SCRIPTED_VIDEO_SDK: '1',
+    },
+  });
+  const samples: Findings['samples'] = [];
+  const outcomes: SessionOutcome[] = [];
+  const runStartedAt = Date.now();
+  const sample = () =>
+    samples.push({
+      atS: Math.round((Date.now() - runStartedAt) / 1000),
+      monitoring: monitoringNow,
+      processes: sampleTree(app.child.pid as number),
+    });
+  let sampler: ReturnType<typeof setInterval> | undefined;
+  const walkErrors: string[] = [];
+  try {
+    const mainId = (await app.waitForWindow('main', (window) => window.visible, 60_000)).id;
+    log('signing in');
+    await signIn(app, mainId, standIn);
+    sample();
+    sampler = setInterval(sample, 60_000);
+    for (const run of runs) {
+      const outcome = await runSession(app, mainId, standIn, run, samples, runStartedAt);
+      outcomes.push(outcome);
+      printSession(outcome, run);
+      // A session that did not end leaves the app where the next one cannot start.
+      if (outcome.report.end === undefined || !(outcome.report.end as { ended: boolean }).ended) break;
+    }
+  } catch (error) {
+    walkErrors.push(`walk: ${String(error)}`);
   } finally {
+    if (sampler) clearInterval(sampler);
+    // The last minute's sample may have just been taken; a second one so close says nothing of CPU.
+    if ((Date.now() - runStartedAt) / 1000 - (samples.at(-1)?.atS ?? 0) >= 20) sample();
     await app.stop();
     await standIn.stop();
   }
+  const failed = [
+    ...walkErrors,
+    ...outcomes.flatMap((outcome, i) =>
+      options.sessions > 1 ? outcome.failed.map((line) => `session ${i + 1}: ${line}`) : outcome.failed,
+    ),
+  ];
+  if (outcomes.length < options.sessions)
+    failed.push(`${options.sessions - outcomes.length} of ${options.sessions} sessions never started`);
+  const memory = memoryReport(samples);
+  const endTimes = outcomes
+    .map((outcome) => (outcome.report.end as { endToHomeMs: number | null } | undefined)?.endToHomeMs)
+    .filter((ms): ms is number => typeof ms === 'number');
+  const report = {
+    options,
+    schedule,
+    sessions: outcomes.map((outcome) => outcome.report),
+    memory,
+    endToHomeMs: endTimes,
+    failed,
+  };
   mkdirSync(dirname(options.out), { recursive: true });
-  writeFileSync(options.out, `${JSON.stringify({ ...report, failed }, null, 2)}\n`);
-  printReport(report, failed);
+  writeFileSync(options.out, `${JSON.stringify(report, null, 2)}\n`);
+  // What the app printed, for reading a finding afterwards (tokens are redacted by its own logger).
+  writeFileSync(options.out.replace(/\.json$/, '.log'), app.output());
+  printSummary(memory, endTimes, failed);
   log(`report written to ${options.out}`);
   rmSync(folder, { recursive: true, force: true });
   process.exit(failed.length === 0 ? 0 : 1);
@@ -468,28 +690,41 @@ async function main() {
 interface ReportInput {
   standIn: PlatformStandIn;
   app: RunningApp;
-  participantId: string;
+  run: SessionRun;
+  scope: Scope;
   startedAt: number;
   endClickedAt: number;
   endToHomeMs: number | null;
   ended: boolean;
   findings: Findings;
+  runStartedAt: number;
+}
+
+function scoped(standIn: PlatformStandIn, app: RunningApp, scope: Scope) {
+  const { control } = standIn;
+  const fresh = <T extends { seq: number }>(list: T[]) =>
+    list.filter((record) => record.seq > scope.sinceSeq);
+  return {
+    requests: (filter: Parameters<typeof control.requests>[0]) => fresh(control.requests(filter)),
+    socketEvents: (filter: Parameters<typeof control.socketEvents>[0]) => fresh(control.socketEvents(filter)),
+    output: app.output().slice(scope.outputFrom),
+  };
 }
 
 function recordingReport(
   standIn: PlatformStandIn,
-  app: RunningApp,
+  traffic: ReturnType<typeof scoped>,
   participantId: string,
   recordedS: number,
 ) {
   const { control } = standIn;
-  const output = app.output();
+  const { output } = traffic;
   const droppedLogged = (output.match(/dropped slice \d+/g) ?? []).length;
   const storedLogged = (output.match(/\[useWebcamRecording\] Stored part \d+/g) ?? []).length;
-  const starts = control
+  const starts = traffic
     .requests({ method: 'POST', path: '/api/v1/aws/s3/multi-start-upload' })
     .filter(okStatus);
-  const completions = control.requests({ method: 'POST', path: '/api/v1/aws/s3/multi-complete-upload' });
+  const completions = traffic.requests({ method: 'POST', path: '/api/v1/aws/s3/multi-complete-upload' });
   const completed = completions.filter(okStatus);
   const perUpload = new Map<string, number>();
   for (const request of completed) {
@@ -499,7 +734,7 @@ function recordingReport(
   const key = (control.participant(participantId) as { desktopRecordingKey?: string } | null)
     ?.desktopRecordingKey;
   const object = key ? control.upload(key) : null;
-  const puts = control.requests({ service: 's3', method: 'PUT' });
+  const puts = traffic.requests({ service: 's3', method: 'PUT' });
   const parts: { partNumber: number; bytes: number; sha256Matches: boolean }[] = [];
   const missingParts: number[] = [];
   let decode: ReturnType<typeof decodeCheck> | null = null;
@@ -539,7 +774,7 @@ function recordingReport(
     decode = decodeCheck(file);
   }
   const putAttempts = puts.length;
-  const addresses = control.requests({ method: 'GET', path: '/api/v1/aws/s3/upload-part' });
+  const addresses = traffic.requests({ method: 'GET', path: '/api/v1/aws/s3/upload-part' });
   return {
     uploadsStarted: starts.length,
     completionAttempts: completions.length,
@@ -572,12 +807,14 @@ function recordingReport(
 const STATUS_ORDER = ['READY', 'ACTIVE', 'COMPLETED'];
 
 function buildReport(input: ReportInput) {
-  const { standIn, app, participantId, startedAt, endClickedAt, endToHomeMs, ended, findings } = input;
+  const { standIn, app, run, scope, startedAt, endClickedAt, endToHomeMs, ended, findings } = input;
   const { control } = standIn;
+  const { participantId, sessionId } = run;
+  const traffic = scoped(standIn, app, scope);
   const failed: string[] = [];
   const recordedS = (endClickedAt - startedAt) / 1000;
 
-  const statuses = control
+  const statuses = traffic
     .requests({ method: 'PATCH', path: `${PARTICIPANT}/${participantId}` })
     .filter(okStatus)
     .map((request) => (request.body as { status?: string } | undefined)?.status)
@@ -588,10 +825,10 @@ function buildReport(input: ReportInput) {
 
   // Focus reports: every departure causes two, whether they go by the socket or the offline buffer's post.
   type Report = { label: string; state: number; offset: number };
-  const bySocket = control
+  const bySocket = traffic
     .socketEvents({ event: 'desktop:alert-content', direction: 'in' })
     .map((event) => event.payload as Report);
-  const byPost = control
+  const byPost = traffic
     .requests({ method: 'POST', path: `${PARTICIPANT}/${participantId}/activity-logs` })
     .filter(okStatus)
     .flatMap((request) => ((request.body as { logs?: Report[] } | undefined)?.logs ?? []) as Report[]);
@@ -614,37 +851,24 @@ function buildReport(input: ReportInput) {
       call.method === 'get_iris_position' && call.receivedAt >= startedAt && call.receivedAt <= endClickedAt,
   ).length;
 
-  const selfies = (app.output().match(/Selfie sent/g) ?? []).length;
-  const recording =
-    options.kind === 'eye-gaze' ? recordingReport(standIn, app, participantId, recordedS) : null;
-
-  const roles = new Set(findings.samples.flatMap((sample) => sample.processes.map((p) => p.role)));
-  const memory = [...roles].sort().map((role) => {
-    const points = findings.samples.map(
-      (sample) =>
-        [
-          sample.atS / 60,
-          sample.processes.filter((p) => p.role === role).reduce((sum, p) => sum + p.rssMb, 0),
-        ] as [number, number],
-    );
-    const cpu = findings.samples.map((sample) =>
-      sample.processes.filter((p) => p.role === role).reduce((sum, p) => sum + p.cpuSeconds, 0),
-    );
-    const perMinuteCpu = cpu.slice(1).map((value, i) => {
-      const minutes = ((findings.samples[i + 1]?.atS ?? 0) - (findings.samples[i]?.atS ?? 0)) / 60;
-      return minutes > 0 ? Number((((value - (cpu[i] ?? 0)) / (minutes * 60)) * 100).toFixed(1)) : 0;
-    });
-    return {
-      role,
-      rssMbPerSample: points.map(([, y]) => Number(y.toFixed(1))),
-      rssSlopeMbPerMin: Number(slope(points).toFixed(2)),
-      cpuPercentPerInterval: perMinuteCpu,
-    };
-  });
+  const selfieRequests = traffic.requests({ method: 'POST', path: '/api/v1/veriff/verifications/selfie' });
+  const recording = records ? recordingReport(standIn, traffic, participantId, recordedS) : null;
+  const meeting = (path: string) =>
+    traffic.requests({ service: 'meeting', method: 'POST', path }).filter(okStatus).length;
+  const conversation = isInterview
+    ? {
+        ...findings.conversation,
+        channelsAtEnd: control
+          .centrifugoClients()
+          .flatMap((client) => client.channels)
+          .filter((channel) => channel.startsWith(`chat:${sessionId}`)).length,
+        transcriptionStarts: meeting('/meeting/agora-transcribe'),
+        transcriptionCancels: meeting('/meeting/agora-transcribe/cancel'),
+      }
+    : null;
 
   const report = {
-    options,
-    schedule,
+    session: run,
     faultsApplied: findings.faultsApplied,
     recording,
     participant: { statuses, finalStatus, movesBack: statusMovesBack },
@@ -656,14 +880,19 @@ function buildReport(input: ReportInput) {
       lost,
       bannersMissed: findings.focusBannersMissed,
     },
-    selfies: { sent: selfies, minutes: Number((recordedS / 60).toFixed(1)), identityCheck: false },
+    selfies: {
+      sent: selfieRequests.filter(okStatus).length,
+      attempts: selfieRequests.length,
+      minutes: Number((recordedS / 60).toFixed(1)),
+      identityCheck: isInterview,
+    },
+    conversation,
     signOuts: findings.signOutsSeen,
     gaze: {
       calls: gazeCalls,
       perSecond: Number((gazeCalls / Math.max(1, recordedS)).toFixed(2)),
       cadencePerSecond: Number((1000 / 300).toFixed(2)),
     },
-    memory,
     end: { ended, endToHomeMs },
     errors: findings.errors,
   };
@@ -685,27 +914,13 @@ function buildReport(input: ReportInput) {
   return { report, failed };
 }
 
-function printReport(report: Record<string, unknown>, failed: string[]) {
-  const r = report as {
-    recording?: ReturnType<typeof recordingReport> | null;
-    participant?: { statuses: string[]; finalStatus: string };
-    focusReports?: Record<string, number>;
-    selfies?: { sent: number; minutes: number; identityCheck: boolean };
-    signOuts?: number;
-    gaze?: { calls: number; perSecond: number; cadencePerSecond: number };
-    memory?: {
-      role: string;
-      rssMbPerSample: number[];
-      rssSlopeMbPerMin: number;
-      cpuPercentPerInterval: number[];
-    }[];
-    end?: { ended: boolean; endToHomeMs: number | null };
-    faultsApplied?: unknown[];
-    errors?: string[];
-  };
+type SessionReport = ReturnType<typeof buildReport>['report'];
+
+function printSession({ report, failed }: SessionOutcome, run: SessionRun) {
+  const r = report as Partial<SessionReport>;
   const lines: string[] = [
     '',
-    `Soak report: ${options.minutes} min, seed ${options.seed}, kind ${options.kind}`,
+    `Soak report, session ${run.index + 1} of ${options.sessions} (${run.sessionId}): ${options.minutes} min, seed ${options.seed}, kind ${options.kind}`,
   ];
   lines.push(
     `  faults applied: ${r.faultsApplied?.length ?? 0} timed, ${schedule.partFaults.length} part attempts, ${schedule.signedUrlFaults.length} signed-address attempts, ${schedule.completionFailures} completions`,
@@ -725,22 +940,36 @@ function printReport(report: Record<string, unknown>, failed: string[]) {
     );
   if (r.selfies)
     lines.push(
-      `  selfies: ${r.selfies.sent} in ${r.selfies.minutes} min${r.selfies.identityCheck ? '' : ' (the session has no identity check, so none are taken)'}`,
+      `  selfies: ${r.selfies.sent} sent (${r.selfies.attempts} attempts) in ${r.selfies.minutes} min${r.selfies.identityCheck ? '' : ' (the session has no identity check, so none are taken)'}`,
+    );
+  if (r.conversation)
+    lines.push(
+      `  conversation: ${r.conversation.delivered} of ${r.conversation.published} publications delivered; transcription started ${r.conversation.transcriptionStarts}, cancelled ${r.conversation.transcriptionCancels}`,
     );
   if (r.signOuts !== undefined) lines.push(`  sign-outs: ${r.signOuts}`);
   if (r.gaze)
     lines.push(
       `  gaze calls: ${r.gaze.calls}, ${r.gaze.perSecond}/s against a cadence of ${r.gaze.cadencePerSecond}/s`,
     );
-  for (const m of r.memory ?? [])
-    lines.push(
-      `  ${m.role}: RSS ${m.rssMbPerSample.join(' ')} MB, slope ${m.rssSlopeMbPerMin} MB/min; CPU ${m.cpuPercentPerInterval.join(' ')} %`,
-    );
   if (r.end)
     lines.push(
       `  end: ${r.end.ended ? `home ${r.end.endToHomeMs} ms after "End Session"` : 'did not reach home'}`,
     );
   for (const error of r.errors ?? []) lines.push(`  error: ${error}`);
+  lines.push(failed.length === 0 ? '  PASS' : `  FAIL: ${failed.join('; ')}`);
+  console.log(lines.join('\n'));
+}
+
+function printSummary(memory: ReturnType<typeof memoryReport>, endTimes: number[], failed: string[]) {
+  const lines = [
+    '',
+    `Soak summary: ${options.sessions} session(s) of ${options.minutes} min, kind ${options.kind}`,
+  ];
+  for (const m of memory)
+    lines.push(
+      `  ${m.role}: RSS ${m.rssMbPerSample.join(' ')} MB, slope ${m.rssSlopeMbPerMin} MB/min; CPU ${m.cpuPercentPerInterval.join(' ')} %`,
+    );
+  if (endTimes.length > 0) lines.push(`  end to home: ${endTimes.join(' ')} ms`);
   lines.push(failed.length === 0 ? '  PASS' : `  FAIL: ${failed.join('; ')}`);
   console.log(lines.join('\n'));
 }

@@ -33,6 +33,8 @@ export interface SoakSchedule {
   completionFailures: number;
   accessTokenLifetimeS: number;
   phoneAlertEveryS: number;
+  /** How often the conversation service publishes what it heard (an interview's). */
+  conversationEveryS: number;
 }
 
 /** A small seeded generator (mulberry32): the same seed gives the same schedule. */
@@ -109,5 +111,7 @@ export function buildSchedule(minutes: number, seed: number): SoakSchedule {
     // Ten minutes in an hour; a short run still renews a few times.
     accessTokenLifetimeS: short ? 30 : Math.max(60, Math.round(600 * (minutes / 60))),
     phoneAlertEveryS: 2,
+    // Every half minute in an hour; a short run gets a few in its two minutes.
+    conversationEveryS: short ? 15 : 30,
   };
 }
