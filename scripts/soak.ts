@@ -624,6 +624,16 @@ async function main() {
       RADIVUZ_SCRIPTED_VIDEO_SDK: '1',
     },
   });
+  // A run stopped by hand (Ctrl+C) would otherwise leave the app's Chromium and back end running.
+  const stopNow = (signal: NodeJS.Signals) => {
+    log(`${signal}: stopping the app and the stand-ins`);
+    void Promise.allSettled([app.stop(), standIn.stop()]).then(() => {
+      rmSync(folder, { recursive: true, force: true });
+      process.exit(130);
+    });
+  };
+  process.once('SIGINT', stopNow);
+  process.once('SIGTERM', stopNow);
   const samples: Findings['samples'] = [];
   const outcomes: SessionOutcome[] = [];
   const runStartedAt = Date.now();
