@@ -18,6 +18,7 @@ import { type PlatformStandIn, startPlatformStandIn } from '../stand-ins/platfor
 import type { RequestRecord } from '../stand-ins/platform/traffic';
 import { ROOT, type RunningApp, startApp, until, type WindowState } from '../tests/e2e/support/app';
 import { pageHelpers } from '../tests/e2e/support/pages';
+import { readTeeDigests, TEE_SCRIPT, type TeeDigest } from '../tests/e2e/support/recorder-tee';
 import { buildPagesForStandIn } from '../tests/e2e/support/signed-in';
 import { decodeCheck, type ProcessSample, sampleTree, sha256, slope } from './soak/measure';
 import { buildSchedule, type SoakEvent, type TimedEvent } from './soak/schedule';
@@ -73,6 +74,8 @@ const PORTRAIT = join(ROOT, 'node_modules', '@vladmandic', 'human', 'assets', 's
 const CAMERA = join(folder, 'camera.y4m');
 const CALL_LOG = join(folder, 'vision-calls.jsonl');
 const DELAY_FILE = join(folder, 'vision-delay-ms');
+// Keeps a copy of every slice the recorder hands over, the measure of what the object must hold.
+const TEE = join(folder, 'recorder-tee.js');
 const PARTICIPANT = '/api/v1/proctoring-session/proctoring/participant';
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const log = (line: string) => console.log(`[soak ${new Date().toISOString().slice(11, 19)}] ${line}`);
@@ -107,6 +110,7 @@ interface Findings {
 interface Scope {
   sinceSeq: number;
   outputFrom: number;
+  startedAtMs: number;
 }
 
 async function signIn(app: RunningApp, mainId: number, standIn: PlatformStandIn) {
@@ -395,7 +399,11 @@ async function runSession(
     errors: [],
     conversation: { published: 0, delivered: 0, undeliveredAtS: [] },
   };
-  const scope: Scope = { sinceSeq: lastSeq(standIn), outputFrom: app.output().length };
+  const scope: Scope = {
+    sinceSeq: lastSeq(standIn),
+    outputFrom: app.output().length,
+    startedAtMs: Date.now(),
+  };
   try {
     log(`session ${run.index + 1}: joining ${sessionId}`);
     await joinSession(app, mainId, standIn, sessionId);
@@ -508,9 +516,18 @@ async function runSession(
           .some((request) => request.seq > scope.sinceSeq && okStatus(request)),
       records ? 60_000 : 1,
     ).catch(() => {});
+    let slices: TeeDigest[] | null = null;
+    if (records)
+      slices = await app
+        .evaluate<TeeDigest[]>(mainId, readTeeDigests(scope.startedAtMs))
+        .catch((error: unknown) => {
+          findings.errors.push(`reading the recorder's slices: ${String(error)}`);
+          return null;
+        });
     // Rules this session's parts did not reach would shape the next session's.
     control.clearFaults();
     return buildReport({
+      slices,
       standIn,
       app,
       run,
@@ -578,6 +595,7 @@ async function main() {
     `${options.minutes} min × ${options.sessions}, seed ${options.seed}, kind ${options.kind}; ${schedule.events.length} timed faults a session`,
   );
   makeCamera();
+  writeFileSync(TEE, TEE_SCRIPT);
   const standIn = await startPlatformStandIn({
     otp: OTP,
     log: () => {},
@@ -620,6 +638,7 @@ async function main() {
       RADIVUZ_STANDIN_CALL_LOG: CALL_LOG,
       RADIVUZ_STANDIN_DELAY_FILE: DELAY_FILE,
       RADIVUZ_STANDIN_CALIBRATION_DIR: join(folder, 'calibrations'),
+      RADIVUZ_TEST_INIT_SCRIPT: TEE,
       // The interview's video channel: the scripted SDK joins it without a network.
       RADIVUZ_SCRIPTED_VIDEO_SDK: '1',
     },
@@ -698,6 +717,8 @@ async function main() {
 }
 
 interface ReportInput {
+  /** What the recorder handed over in this session, slice by slice; null when not read. */
+  slices: TeeDigest[] | null;
   standIn: PlatformStandIn;
   app: RunningApp;
   run: SessionRun;
@@ -726,9 +747,11 @@ function recordingReport(
   traffic: ReturnType<typeof scoped>,
   participantId: string,
   recordedS: number,
+  slices: TeeDigest[] | null,
 ) {
   const { control } = standIn;
   const { output } = traffic;
+  const droppedIndexes = new Set([...output.matchAll(/dropped slice (\d+)/g)].map((m) => Number(m[1])));
   const droppedLogged = (output.match(/dropped slice \d+/g) ?? []).length;
   const storedLogged = (output.match(/\[useWebcamRecording\] Stored part \d+/g) ?? []).length;
   const starts = traffic
@@ -748,6 +771,7 @@ function recordingReport(
   const parts: { partNumber: number; bytes: number; sha256Matches: boolean }[] = [];
   const missingParts: number[] = [];
   let decode: ReturnType<typeof decodeCheck> | null = null;
+  let sliceCheck: ReturnType<typeof matchSlices> | null = null;
   const completion = completed.at(-1)?.body as
     | { Parts?: { PartNumber: number }[]; UploadId?: string }
     | undefined;
@@ -779,6 +803,7 @@ function recordingReport(
         .map((put) => Number(put.query.partNumber)),
     );
     for (const n of putNumbers) if (!numbers.includes(n) && !missingParts.includes(n)) missingParts.push(n);
+    sliceCheck = matchSlices(body, slices, droppedIndexes);
     const file = join(folder, 'object.webm');
     writeFileSync(file, body);
     decode = decodeCheck(file);
@@ -797,6 +822,7 @@ function recordingReport(
     partsWithMatchingSha256: parts.filter((part) => part.sha256Matches).length,
     partsMismatched: parts.filter((part) => !part.sha256Matches).map((part) => part.partNumber),
     missingParts,
+    slices: sliceCheck,
     slicesDroppedLogged: droppedLogged,
     putAttempts,
     putAttemptsFailed: puts.filter((put) => !okStatus(put)).length,
@@ -811,6 +837,37 @@ function recordingReport(
         : false,
     recordedS: Math.round(recordedS),
     bitrateMbps: recordedS > 0 ? Number((((object?.size ?? 0) * 8) / recordedS / 1e6).toFixed(2)) : 0,
+  };
+}
+
+/**
+ * Walks the object with the recorder's slices in order: a slice whose bytes are next in the
+ * object is there; one that is not is missing, logged as dropped or not. Bytes left over at the
+ * end are bytes no slice accounts for.
+ */
+function matchSlices(body: Uint8Array, slices: TeeDigest[] | null, droppedIndexes: Set<number>) {
+  if (!slices) return null;
+  const missing: { index: number; bytes: number; loggedAsDropped: boolean }[] = [];
+  let offset = 0;
+  const recorders = new Set(slices.map((slice) => slice.recorder));
+  for (const slice of slices) {
+    const bytes = body.subarray(offset, offset + slice.size);
+    if (bytes.length === slice.size && sha256(bytes) === slice.sha256) offset += slice.size;
+    else
+      missing.push({
+        index: slice.index,
+        bytes: slice.size,
+        loggedAsDropped: droppedIndexes.has(slice.index),
+      });
+  }
+  return {
+    recorders: recorders.size,
+    recorded: slices.length,
+    recordedBytes: slices.reduce((sum, slice) => sum + slice.size, 0),
+    inObject: slices.length - missing.length,
+    missing,
+    bytesLost: missing.reduce((sum, slice) => sum + slice.bytes, 0),
+    unaccountedBytes: body.length - offset,
   };
 }
 
@@ -862,7 +919,9 @@ function buildReport(input: ReportInput) {
   ).length;
 
   const selfieRequests = traffic.requests({ method: 'POST', path: '/api/v1/veriff/verifications/selfie' });
-  const recording = records ? recordingReport(standIn, traffic, participantId, recordedS) : null;
+  const recording = records
+    ? recordingReport(standIn, traffic, participantId, recordedS, input.slices)
+    : null;
   const meeting = (path: string) =>
     traffic.requests({ service: 'meeting', method: 'POST', path }).filter(okStatus).length;
   const conversation = isInterview
@@ -912,6 +971,12 @@ function buildReport(input: ReportInput) {
     if (recording.completionsSucceeded === 0) failed.push('the upload was never completed');
     if (recording.missingParts.length > 0 && recording.slicesDroppedLogged === 0)
       failed.push(`parts missing without a logged drop: ${recording.missingParts.join(', ')}`);
+    const unlogged = recording.slices?.missing.filter((slice) => !slice.loggedAsDropped) ?? [];
+    if (unlogged.length > 0)
+      failed.push(`slices missing without a logged drop: ${unlogged.map((slice) => slice.index).join(', ')}`);
+    if (recording.slices === null) failed.push("the recorder's slices could not be read");
+    else if (recording.slices.unaccountedBytes !== 0)
+      failed.push(`${recording.slices.unaccountedBytes} bytes of the object match no recorded slice`);
     if (recording.partsMismatched.length > 0)
       failed.push(`parts whose bytes differ from what was sent: ${recording.partsMismatched.join(', ')}`);
     if (recording.decodeErrors === null || recording.decodeErrors !== '')
@@ -939,6 +1004,7 @@ function printSession({ report, failed }: SessionOutcome, run: SessionRun) {
   if (rec)
     lines.push(
       `  recording: ${rec.objectBytes} bytes in ${rec.partsInObject} parts (${rec.partsWithMatchingSha256} matching SHA-256), missing ${rec.missingParts.length ? rec.missingParts.join(', ') : 'none'}, slices dropped (logged) ${rec.slicesDroppedLogged}`,
+      `  slices: ${rec.slices ? `${rec.slices.inObject} of ${rec.slices.recorded} recorded (${rec.slices.recordedBytes} bytes, ${rec.slices.recorders} recorder(s)) found in the object by SHA-256; missing ${rec.slices.missing.map((m) => `${m.index}${m.loggedAsDropped ? ' (logged drop)' : ' (NOT logged)'}`).join(', ') || 'none'}; ${rec.slices.unaccountedBytes} bytes unaccounted` : 'not read'}`,
       `  uploads ${rec.uploadsStarted}, completions ${rec.completionsSucceeded} of ${rec.completionAttempts} attempts, PUTs ${rec.putAttempts} (${rec.putAttemptsFailed} failed), signed addresses ${rec.signedUrlAttempts} (${rec.signedUrlAttemptsFailed} failed)`,
       `  decode: ${rec.decodeErrors === '' ? 'clean' : rec.decodeErrors} (${rec.timestampTies} frames sharing a millisecond); last timestamp ${rec.lastTimestampS ?? '-'} s of ${rec.recordedS} s recorded; ${rec.bitrateMbps} Mbit/s`,
     );

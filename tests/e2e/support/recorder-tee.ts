@@ -61,3 +61,47 @@ export interface Tee {
   last: number;
   sha256: string;
 }
+
+/**
+ * Each kept slice's size, SHA-256 and recorder, hashed one at a time so that an hour's recording is
+ * never held whole in the page; slices kept before `sinceMs` are left out.
+ */
+export const readTeeDigests = (sinceMs = 0) => `(async () => {
+  const store = await new Promise((resolve, reject) => {
+    const open = indexedDB.open('radivuz-e2e-tee', 1);
+    open.onupgradeneeded = () => open.result.createObjectStore('slices', { keyPath: 'id' });
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+  const keys = await new Promise((resolve) => {
+    const request = store.transaction('slices').objectStore('slices').getAllKeys();
+    request.onsuccess = () => resolve(request.result);
+  });
+  keys.sort();
+  const out = [];
+  for (const id of keys) {
+    const slice = await new Promise((resolve) => {
+      const request = store.transaction('slices').objectStore('slices').get(id);
+      request.onsuccess = () => resolve(request.result);
+    });
+    if (!slice || slice.at < ${Number(sinceMs)}) continue;
+    const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', await slice.blob.arrayBuffer()));
+    out.push({
+      recorder: slice.recorder,
+      index: Number(id.slice(id.lastIndexOf(':') + 1)),
+      at: slice.at,
+      size: slice.blob.size,
+      sha256: [...digest].map((b) => b.toString(16).padStart(2, '0')).join(''),
+    });
+  }
+  return out;
+})()`;
+
+export interface TeeDigest {
+  recorder: string;
+  /** The slice's number within its recorder, from 0. */
+  index: number;
+  at: number;
+  size: number;
+  sha256: string;
+}
