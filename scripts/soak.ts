@@ -101,7 +101,13 @@ interface Findings {
   focusDepartures: number;
   focusBannersMissed: number;
   signOutsSeen: number;
-  samples: { atS: number; monitoring: boolean; processes: ProcessSample[] }[];
+  samples: {
+    atS: number;
+    monitoring: boolean;
+    processes: ProcessSample[];
+    /** Each open window's JavaScript heap in use (MB), by role. */
+    windows: Record<string, number>;
+  }[];
   errors: string[];
   conversation: { published: number; delivered: number; undeliveredAtS: number[] };
 }
@@ -557,6 +563,20 @@ async function runSession(
 /** Whether a session is being monitored now: samples outside are sign-in's, the steps' or the end's. */
 let monitoringNow = false;
 
+function windowHeapReport(samples: Findings['samples']) {
+  const roles = new Set(samples.flatMap((sample) => Object.keys(sample.windows)));
+  return [...roles].sort().map((role) => {
+    const points = samples
+      .filter((sample) => sample.monitoring && sample.windows[role] !== undefined)
+      .map((sample) => [sample.atS / 60, sample.windows[role] as number] as [number, number]);
+    return {
+      role,
+      jsHeapMbPerSample: samples.map((sample) => sample.windows[role] ?? null),
+      jsHeapSlopeMbPerMin: Number(slope(points).toFixed(2)),
+    };
+  });
+}
+
 function memoryReport(samples: Findings['samples']) {
   const roles = new Set(samples.flatMap((sample) => sample.processes.map((p) => p.role)));
   return [...roles].sort().map((role) => {
@@ -656,20 +676,33 @@ async function main() {
   const samples: Findings['samples'] = [];
   const outcomes: SessionOutcome[] = [];
   const runStartedAt = Date.now();
-  const sample = () =>
-    samples.push({
+  const sample = async () => {
+    const entry = {
       atS: Math.round((Date.now() - runStartedAt) / 1000),
       monitoring: monitoringNow,
       processes: sampleTree(app.child.pid as number),
-    });
+      windows: {} as Record<string, number>,
+    };
+    samples.push(entry);
+    // Chromium's renderers are shared and unnamed; each window's own heap is read from the page.
+    const open = await app.windows().catch(() => []);
+    await Promise.all(
+      open.map(async (window) => {
+        const used = await app
+          .evaluate<number>(window.id, '(performance.memory?.usedJSHeapSize ?? 0)')
+          .catch(() => 0);
+        if (used > 0) entry.windows[window.role] = Number((used / 2 ** 20).toFixed(1));
+      }),
+    );
+  };
   let sampler: ReturnType<typeof setInterval> | undefined;
   const walkErrors: string[] = [];
   try {
     const mainId = (await app.waitForWindow('main', (window) => window.visible, 60_000)).id;
     log('signing in');
     await signIn(app, mainId, standIn);
-    sample();
-    sampler = setInterval(sample, 60_000);
+    await sample();
+    sampler = setInterval(() => void sample(), 60_000);
     for (const run of runs) {
       const outcome = await runSession(app, mainId, standIn, run, samples, runStartedAt);
       outcomes.push(outcome);
@@ -682,7 +715,7 @@ async function main() {
   } finally {
     if (sampler) clearInterval(sampler);
     // The last minute's sample may have just been taken; a second one so close says nothing of CPU.
-    if ((Date.now() - runStartedAt) / 1000 - (samples.at(-1)?.atS ?? 0) >= 20) sample();
+    if ((Date.now() - runStartedAt) / 1000 - (samples.at(-1)?.atS ?? 0) >= 20) await sample();
     await app.stop();
     await standIn.stop();
   }
@@ -703,6 +736,7 @@ async function main() {
     schedule,
     sessions: outcomes.map((outcome) => outcome.report),
     memory,
+    windowHeaps: windowHeapReport(samples),
     endToHomeMs: endTimes,
     failed,
   };
@@ -710,7 +744,7 @@ async function main() {
   writeFileSync(options.out, `${JSON.stringify(report, null, 2)}\n`);
   // What the app printed, for reading a finding afterwards (tokens are redacted by its own logger).
   writeFileSync(options.out.replace(/\.json$/, '.log'), app.output());
-  printSummary(memory, endTimes, failed);
+  printSummary(memory, report.windowHeaps, endTimes, failed);
   log(`report written to ${options.out}`);
   rmSync(folder, { recursive: true, force: true });
   process.exit(failed.length === 0 ? 0 : 1);
@@ -1036,7 +1070,12 @@ function printSession({ report, failed }: SessionOutcome, run: SessionRun) {
   console.log(lines.join('\n'));
 }
 
-function printSummary(memory: ReturnType<typeof memoryReport>, endTimes: number[], failed: string[]) {
+function printSummary(
+  memory: ReturnType<typeof memoryReport>,
+  heaps: ReturnType<typeof windowHeapReport>,
+  endTimes: number[],
+  failed: string[],
+) {
   const lines = [
     '',
     `Soak summary: ${options.sessions} session(s) of ${options.minutes} min, kind ${options.kind}`,
@@ -1044,6 +1083,10 @@ function printSummary(memory: ReturnType<typeof memoryReport>, endTimes: number[
   for (const m of memory)
     lines.push(
       `  ${m.role}: RSS ${m.rssMbPerSample.join(' ')} MB, slope ${m.rssSlopeMbPerMin} MB/min; CPU ${m.cpuPercentPerInterval.join(' ')} %`,
+    );
+  for (const heap of heaps)
+    lines.push(
+      `  ${heap.role} window: JS heap ${heap.jsHeapMbPerSample.map((mb) => mb ?? '-').join(' ')} MB, slope ${heap.jsHeapSlopeMbPerMin} MB/min`,
     );
   if (endTimes.length > 0) lines.push(`  end to home: ${endTimes.join(' ')} ms`);
   lines.push(failed.length === 0 ? '  PASS' : `  FAIL: ${failed.join('; ')}`);
