@@ -249,4 +249,41 @@ describe('a connection that outlives its token', () => {
     await publishToBoth(seen, 1);
     expect(store.fields.accessToken).not.toBe(candidate.accessToken);
   }, 30_000);
+
+  it('a renewal that fails while connected keeps the subscriptions, and the next try renews', async () => {
+    await standIn.stop();
+    standIn = await startStandIn({ accessTokenLifetimeSeconds: 12 });
+    candidate = seedCandidate(standIn);
+    store = installSessionStore(fake, {
+      accessToken: candidate.accessToken,
+      refreshToken: candidate.refreshToken,
+      user: candidate.user,
+    });
+    const client = createHttpClient({ baseURL: standIn.baseUrl, locks: null });
+    let tries = 0;
+    const onError = vi.fn();
+    const seen = { neutral: [], danger: [] } as unknown as Seen;
+    render(
+      <CentrifugoProvider
+        url={standIn.centrifugoUrl}
+        token={candidate.accessToken}
+        autoConnect
+        websocket={NodeWebSocket}
+        onError={onError}
+        // The first renewal meets a network that is down.
+        renewTokens={async (rejected) =>
+          ++tries === 1 ? { kind: 'unavailable' } : client.renewTokens(rejected)
+        }
+      >
+        <Probe seen={seen} channels />
+      </CentrifugoProvider>,
+    );
+    await waitFor(() => expect(channelsAtServer()).toEqual(both()));
+    await waitFor(() => expect(onError).toHaveBeenCalled(), { timeout: 15_000 });
+    expect(seen.context.status).toBe(CentrifugoStatus.CONNECTED);
+    await publishToBoth(seen, 1);
+    await waitFor(() => expect(tries).toBe(2), { timeout: 15_000 });
+    await publishToBoth(seen, 2);
+    expect(channelsAtServer()).toEqual(both());
+  }, 40_000);
 });

@@ -1,4 +1,10 @@
-import { Centrifuge, type DisconnectedContext, type PublicationContext, type Subscription } from 'centrifuge';
+import {
+  Centrifuge,
+  type DisconnectedContext,
+  type PublicationContext,
+  State,
+  type Subscription,
+} from 'centrifuge';
 import {
   createContext,
   type ReactNode,
@@ -180,7 +186,10 @@ export function CentrifugoProvider({
       created.on('error', (context) => {
         const message = messageOf(context.error, 'Centrifugo error');
         log('Error', message);
-        setStatus(CentrifugoStatus.ERROR);
+        // A failed token refresh is reported while the connection stays up and the client tries
+        // again by itself; calling that state an error would take every subscription down, and
+        // only a new connection would bring them back.
+        if (created.state !== State.Connected) setStatus(CentrifugoStatus.ERROR);
         fail({ message, timestamp: Date.now() });
       });
       clientRef.current = created;
