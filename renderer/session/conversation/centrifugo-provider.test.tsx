@@ -1,6 +1,6 @@
 import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createHttpClient } from '../../core/http/client';
+import { createHttpClient, type FetchHttpClient, type RenewalOutcome } from '../../core/http/client';
 import { type StandIn, seedCandidate, startStandIn } from '../../core/socket/testing/platform-stand-in';
 import {
   type FakeBridge,
@@ -214,9 +214,12 @@ describe('the real-time connection against the stand-in', () => {
 });
 
 describe('a connection that outlives its token', () => {
-  it("renews the token when the connection's runs out, with no REST call between, and keeps delivering", async () => {
-    // A stand-in of its own whose tokens live 12 s: past the renewal margin at connect, so the
-    // first token is used as it is and the renewal happens when the connection's token runs out.
+  // A stand-in of its own whose tokens live 12 s: past the renewal margin at connect, so the first
+  // token is used as it is and the renewal happens when the connection's token runs out.
+  async function mountWithShortTokens(
+    renew: (client: FetchHttpClient, rejected: string) => Promise<RenewalOutcome>,
+    onError?: (error: unknown) => void,
+  ): Promise<Seen> {
     await standIn.stop();
     standIn = await startStandIn({ accessTokenLifetimeSeconds: 12 });
     candidate = seedCandidate(standIn);
@@ -233,12 +236,18 @@ describe('a connection that outlives its token', () => {
         token={candidate.accessToken}
         autoConnect
         websocket={NodeWebSocket}
-        renewTokens={(rejected) => client.renewTokens(rejected)}
+        onError={onError}
+        renewTokens={(rejected) => renew(client, rejected)}
       >
         <Probe seen={seen} channels />
       </CentrifugoProvider>,
     );
     await waitFor(() => expect(channelsAtServer()).toEqual(both()));
+    return seen;
+  }
+
+  it("renews the token when the connection's runs out, with no REST call between, and keeps delivering", async () => {
+    const seen = await mountWithShortTokens((client, rejected) => client.renewTokens(rejected));
     const refreshes = () =>
       standIn.control.requests({ method: 'POST' }).filter((r) => r.path.endsWith('/auth/refresh-token'));
     await waitFor(() => expect(refreshes()).toHaveLength(1), { timeout: 15_000 });
@@ -251,34 +260,13 @@ describe('a connection that outlives its token', () => {
   }, 30_000);
 
   it('a renewal that fails while connected keeps the subscriptions, and the next try renews', async () => {
-    await standIn.stop();
-    standIn = await startStandIn({ accessTokenLifetimeSeconds: 12 });
-    candidate = seedCandidate(standIn);
-    store = installSessionStore(fake, {
-      accessToken: candidate.accessToken,
-      refreshToken: candidate.refreshToken,
-      user: candidate.user,
-    });
-    const client = createHttpClient({ baseURL: standIn.baseUrl, locks: null });
     let tries = 0;
     const onError = vi.fn();
-    const seen = { neutral: [], danger: [] } as unknown as Seen;
-    render(
-      <CentrifugoProvider
-        url={standIn.centrifugoUrl}
-        token={candidate.accessToken}
-        autoConnect
-        websocket={NodeWebSocket}
-        onError={onError}
-        // The first renewal meets a network that is down.
-        renewTokens={async (rejected) =>
-          ++tries === 1 ? { kind: 'unavailable' } : client.renewTokens(rejected)
-        }
-      >
-        <Probe seen={seen} channels />
-      </CentrifugoProvider>,
+    // The first renewal meets a network that is down.
+    const seen = await mountWithShortTokens(
+      async (client, rejected) => (++tries === 1 ? { kind: 'unavailable' } : client.renewTokens(rejected)),
+      onError,
     );
-    await waitFor(() => expect(channelsAtServer()).toEqual(both()));
     await waitFor(() => expect(onError).toHaveBeenCalled(), { timeout: 15_000 });
     expect(seen.context.status).toBe(CentrifugoStatus.CONNECTED);
     await publishToBoth(seen, 1);
