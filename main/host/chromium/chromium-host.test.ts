@@ -24,6 +24,10 @@ function page(body: string): string {
 beforeAll(async () => {
   server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
+    if (req.method === 'PUT') {
+      req.resume().on('end', () => res.end('stored'));
+      return;
+    }
     if (url.pathname === '/redirect') {
       res.writeHead(302, { location: `/landed${url.search}` });
       res.end();
@@ -405,6 +409,18 @@ describe('page contents', () => {
         `navigator.mediaDevices.getUserMedia({ video: true, audio: true }).then((s) => s.getTracks().map((t) => t.kind).sort())`,
       ),
     ).toEqual(['audio', 'video']);
+    window.destroy();
+  });
+});
+
+describe('requests', () => {
+  it('leaves playwright-core no upload body to keep for as long as the window lives', async () => {
+    const window = openWindow('monitoring');
+    await window.loadURL(`${app}/a`);
+    const put = `new Promise((resolve) => { const x = new XMLHttpRequest(); x.open('PUT', '/part'); x.onloadend = () => resolve(x.status); x.send(new Blob([new Uint8Array(3 * 1048576)])); })`;
+    expect(await evaluate(window, put)).toBe(200);
+    const puts = (await pageOf(window).requests()).filter((request) => request.method() === 'PUT');
+    expect(puts.map((request) => request.postDataBuffer()?.length ?? 0)).toEqual([0]);
     window.destroy();
   });
 });

@@ -638,7 +638,7 @@ export class ChromiumHost implements Host, PageWorld {
     this.factoryPages.add(factory);
     this.contextSessions.set(context, browserSession);
     browser.on('disconnected', () => this.onBrowserGone(name));
-    await this.watchContext(context);
+    await this.watchContext(context, browserSession);
     if (!this.headless) {
       // Out of the way: the window only opens the others.
       const { targetInfo } = await (await context.newCDPSession(factory)).send('Target.getTargetInfo');
@@ -653,7 +653,7 @@ export class ChromiumHost implements Host, PageWorld {
     return { name, context, browserSession, factory, temporaryProfile };
   }
 
-  private async watchContext(context: BrowserContext): Promise<void> {
+  private async watchContext(context: BrowserContext, browserSession: CDPSession): Promise<void> {
     context.on('page', (page) => {
       this.pageInfo(context, page)
         .then(async (info) => {
@@ -667,7 +667,7 @@ export class ChromiumHost implements Host, PageWorld {
         .catch((error: unknown) => this.log('warn', `[ChromiumHost] new page: ${String(error)}`));
     });
     // Pop-ups are judged before their first request leaves: the routing holds it.
-    await context.route('**/*', (route) => this.popups.route(context, route));
+    await this.popups.watch(context, browserSession);
   }
 
   private pageInfo(context: BrowserContext, page: Page): Promise<PageInfo> {

@@ -2,9 +2,14 @@
  * The Chromium host's request routing: every request of every partition passes
  * here before it leaves. It refuses the vision back end's port, and it holds a
  * pop-up's requests until the pop-up is judged, on the address its opener asked for.
+ *
+ * The requests are held by the Fetch domain of each partition's browser session, not by
+ * playwright-core's routing: that keeps every request it routes, upload body included, for
+ * as long as the page lives, and the monitoring window uploads a recording part every few
+ * seconds for the whole session.
  */
-import type { BrowserContext, CDPSession, Page, Request, Route } from 'playwright-core';
-import type { LoopbackPortGuard } from '../loopback-guard';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { isLoopbackPortRequest, type LoopbackPortGuard } from '../loopback-guard';
 import type { WindowOpenDecision, WindowOpenRequest, WindowOptions } from '../types';
 import type { ChromiumPageContents, ChromiumWindow, WindowOpenAsked } from './chromium-window';
 
@@ -48,13 +53,29 @@ export function describeUrl(url: string): string {
   }
 }
 
-/** The address of the frame that made a request, else its referrer: for the refusal's log line. */
-function requestInitiator(request: Request): string | null {
-  try {
-    return request.frame().url();
-  } catch {
-    return request.headers().referer ?? null;
-  }
+/** A request the browser holds, as its Fetch domain reports it. */
+export interface PausedRequest {
+  requestId: string;
+  request: { url: string; headers: Record<string, string> };
+  /** The asking frame; a page's main frame has the page's target id. */
+  frameId: string;
+  resourceType: string;
+  /** Set on a redirect hop: the request that was let through and redirected. */
+  redirectedRequestId?: string;
+}
+
+interface FrameTree {
+  frame: { id: string };
+  childFrames?: FrameTree[];
+}
+
+function holdsFrame(tree: FrameTree, frameId: string): boolean {
+  return tree.frame.id === frameId || (tree.childFrames ?? []).some((child) => holdsFrame(child, frameId));
+}
+
+function header(headers: Record<string, string>, name: string): string | null {
+  for (const [key, value] of Object.entries(headers)) if (key.toLowerCase() === name) return value;
+  return null;
 }
 
 /** What the routing needs from its host. */
@@ -77,37 +98,94 @@ export class PopupRouting {
 
   constructor(private readonly host: PopupRoutingHost) {}
 
-  async route(context: BrowserContext, route: Route): Promise<void> {
-    const request = route.request();
-    if (this.host.loopbackGuard()?.refuses(request.url(), requestInitiator(request))) {
-      await route.abort('blockedbyclient').catch(() => {});
-      return;
-    }
-    let page: Page;
+  /** Holds every request of the partition's browser here until it is judged. */
+  async watch(context: BrowserContext, browserSession: CDPSession): Promise<void> {
+    browserSession.on('Fetch.requestPaused', (paused) => {
+      void this.route(context, browserSession, paused);
+    });
+    await browserSession.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] });
+  }
+
+  async route(context: BrowserContext, browserSession: CDPSession, paused: PausedRequest): Promise<void> {
+    const { requestId } = paused;
+    const pass = () => browserSession.send('Fetch.continueRequest', { requestId }).then(() => {});
+    const refuse = (errorReason: 'BlockedByClient' | 'Aborted') =>
+      browserSession.send('Fetch.failRequest', { requestId, errorReason }).then(() => {});
+    const { url } = paused.request;
     try {
-      page = request.frame().page();
-    } catch {
-      // A navigation before its frame exists: a pop-up's first one. It waits for the pop-up's judgement.
-      if (request.isNavigationRequest()) {
-        const allowed = await this.judgeFirstNavigation(context, request.url());
-        await (allowed ? route.fallback() : route.abort('blockedbyclient')).catch(() => {});
+      const guard = this.host.loopbackGuard();
+      if (guard && isLoopbackPortRequest(url, guard.port)) {
+        guard.refuses(url, await this.initiator(browserSession, paused));
+        await refuse('BlockedByClient');
         return;
       }
-      // A worker's request: its page was judged when it opened.
-      await route.fallback().catch(() => {});
-      return;
-    }
-    if (this.host.isHostPage(page)) {
-      await route.fallback().catch(() => {});
-      return;
-    }
-    try {
-      const info = await this.host.pageInfo(context, page);
-      const allowed = info.openerId ? await this.decide(page, info) : true;
-      await (allowed ? route.fallback() : route.abort('blockedbyclient'));
+      // A hop of a request already let through goes where its first address was judged to go.
+      if (paused.redirectedRequestId) return await pass();
+      const owner = await this.ownerOf(context, browserSession, paused.frameId);
+      if (owner === 'new-page') {
+        // A navigation of a page Chromium has not shown us yet: a pop-up's first one. It waits for the pop-up's judgement.
+        if (paused.resourceType === 'Document') {
+          const allowed = await this.judgeFirstNavigation(context, url);
+          await (allowed ? pass() : refuse('BlockedByClient'));
+          return;
+        }
+        // A worker's request, or one of a page that has none of its own yet.
+        await pass();
+        return;
+      }
+      if (owner === null || this.host.isHostPage(owner)) {
+        await pass();
+        return;
+      }
+      const info = await this.host.pageInfo(context, owner);
+      const allowed = info.openerId ? await this.decide(owner, info) : true;
+      await (allowed ? pass() : refuse('BlockedByClient'));
     } catch {
-      await route.abort('aborted').catch(() => {});
+      await refuse('Aborted').catch(() => {});
     }
+  }
+
+  /** The address of the frame that made a request, else its referrer: for the refusal's log line. */
+  private async initiator(browserSession: CDPSession, paused: PausedRequest): Promise<string | null> {
+    const target = await browserSession.send('Target.getTargetInfo', { targetId: paused.frameId }).then(
+      ({ targetInfo }) => targetInfo,
+      () => null,
+    );
+    return target?.url || header(paused.request.headers, 'referer');
+  }
+
+  /**
+   * The page whose frame asked; "new-page" for a page Chromium has not shown us yet;
+   * null for a frame of no page we judge.
+   */
+  private async ownerOf(
+    context: BrowserContext,
+    browserSession: CDPSession,
+    frameId: string,
+  ): Promise<Page | 'new-page' | null> {
+    const pages = context.pages();
+    const infos = await Promise.all(pages.map((page) => this.host.pageInfo(context, page).catch(() => null)));
+    const index = infos.findIndex((info) => info?.targetId === frameId);
+    if (index >= 0) return pages[index] ?? null;
+    const target = await browserSession.send('Target.getTargetInfo', { targetId: frameId }).then(
+      ({ targetInfo }) => targetInfo,
+      () => null,
+    );
+    if (target?.type === 'page') return 'new-page';
+    // A frame in a process of its own names the frame it sits in.
+    if (target?.type === 'iframe' && target.parentFrameId)
+      return this.ownerOf(context, browserSession, target.parentFrameId);
+    // A frame in its page's process: only a page we judge needs finding.
+    for (const [i, page] of pages.entries()) {
+      const info = infos[i];
+      if (!info || this.host.isHostPage(page)) continue;
+      const tree = await info.session.send('Page.getFrameTree').then(
+        ({ frameTree }) => frameTree,
+        () => null,
+      );
+      if (tree && holdsFrame(tree, frameId)) return page;
+    }
+    return null;
   }
 
   /** The pop-up's judgement, made once. */
