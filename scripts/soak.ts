@@ -109,7 +109,8 @@ interface Findings {
     windows: Record<string, number>;
   }[];
   errors: string[];
-  conversation: { published: number; delivered: number; undeliveredAtS: number[] };
+  /** Each conversation publication: its channel and offset there, and whether a client had it at once. */
+  conversation: { channel: string; offset: number; atS: number; live: boolean }[];
 }
 
 /** Where a session's own records begin: the stand-in's record numbers and the app's output. */
@@ -403,7 +404,7 @@ async function runSession(
     signOutsSeen: 0,
     samples,
     errors: [],
-    conversation: { published: 0, delivered: 0, undeliveredAtS: [] },
+    conversation: [],
   };
   const scope: Scope = {
     sinceSeq: lastSeq(standIn),
@@ -451,13 +452,12 @@ async function runSession(
     // What the conversation service finds, every half minute; now and then on the danger channel.
     const conversation = setInterval(() => {
       if (!isInterview) return;
-      const n = findings.conversation.published++;
+      const n = findings.conversation.length;
       const channel = n % 4 === 3 ? `chat:${sessionId}:errors` : `chat:${sessionId}`;
-      const offset = Math.round((Date.now() - startedAt) / 1000);
+      const atS = Math.round((Date.now() - startedAt) / 1000);
       const message = n % 4 === 3 ? 'Suspicious conversation detected' : 'Conversation normal';
-      const { delivered } = control.centrifugoPublish(channel, { message, offset });
-      findings.conversation.delivered += delivered;
-      if (delivered === 0) findings.conversation.undeliveredAtS.push(offset);
+      const published = control.centrifugoPublish(channel, { message, offset: atS });
+      findings.conversation.push({ channel, offset: published.offset, atS, live: published.delivered > 0 });
     }, schedule.conversationEveryS * 1000);
     let lastWhere = '';
     const watcher = setInterval(() => {
@@ -910,7 +910,7 @@ const STATUS_ORDER = ['READY', 'ACTIVE', 'COMPLETED'];
 function buildReport(input: ReportInput) {
   const { standIn, app, run, scope, startedAt, endClickedAt, endToHomeMs, ended, findings } = input;
   const { control } = standIn;
-  const { participantId, sessionId } = run;
+  const { participantId } = run;
   const traffic = scoped(standIn, app, scope);
   const failed: string[] = [];
   const recordedS = (endClickedAt - startedAt) / 1000;
@@ -958,13 +958,18 @@ function buildReport(input: ReportInput) {
     : null;
   const meeting = (path: string) =>
     traffic.requests({ service: 'meeting', method: 'POST', path }).filter(okStatus).length;
+  // A publication made while the client was reconnecting reaches it on the resubscribe, from the
+  // channel's history: received is what got to the client either way.
+  const delivered = new Map<string, Set<number>>();
+  for (const { channel } of findings.conversation)
+    if (!delivered.has(channel)) delivered.set(channel, new Set(control.centrifugoDelivered(channel)));
+  const lostPublications = findings.conversation.filter((p) => !delivered.get(p.channel)?.has(p.offset));
   const conversation = isInterview
     ? {
-        ...findings.conversation,
-        channelsAtEnd: control
-          .centrifugoClients()
-          .flatMap((client) => client.channels)
-          .filter((channel) => channel.startsWith(`chat:${sessionId}`)).length,
+        published: findings.conversation.length,
+        deliveredLive: findings.conversation.filter((p) => p.live).length,
+        received: findings.conversation.length - lostPublications.length,
+        lostAtS: lostPublications.map((p) => p.atS),
         transcriptionStarts: meeting('/meeting/agora-transcribe'),
         transcriptionCancels: meeting('/meeting/agora-transcribe/cancel'),
       }
@@ -1017,6 +1022,8 @@ function buildReport(input: ReportInput) {
       failed.push(`the object does not decode: ${recording.decodeErrors ?? 'no object'}`);
   }
   if (lost > 0) failed.push(`${lost} focus reports lost`);
+  if (conversation && conversation.lostAtS.length > 0)
+    failed.push(`${conversation.lostAtS.length} conversation results never reached the monitoring window`);
   if (duplicates > 0) failed.push(`${duplicates} focus reports repeated`);
   if (!ended || finalStatus !== 'COMPLETED') failed.push(`the session did not end (status ${finalStatus})`);
   if (statusMovesBack) failed.push(`the status moved back: ${statuses.join(' → ')}`);
@@ -1054,7 +1061,7 @@ function printSession({ report, failed }: SessionOutcome, run: SessionRun) {
     );
   if (r.conversation)
     lines.push(
-      `  conversation: ${r.conversation.delivered} of ${r.conversation.published} publications delivered; transcription started ${r.conversation.transcriptionStarts}, cancelled ${r.conversation.transcriptionCancels}`,
+      `  conversation: ${r.conversation.received} of ${r.conversation.published} publications received (${r.conversation.deliveredLive} live, the rest recovered on resubscribing)${r.conversation.lostAtS.length ? `; lost at ${r.conversation.lostAtS.join(', ')} s` : ''}; transcription started ${r.conversation.transcriptionStarts}, cancelled ${r.conversation.transcriptionCancels}`,
     );
   if (r.signOuts !== undefined) lines.push(`  sign-outs: ${r.signOuts}`);
   if (r.gaze)

@@ -112,6 +112,8 @@ describe('the Centrifugo-protocol endpoint, with the real centrifuge client', ()
     const again = await waitFor<SubscribedContext>(sub, 'subscribed');
     expect(again).toMatchObject({ wasRecovering: true, recovered: true });
     expect(received).toEqual([{ n: 2 }]);
+    // The second reached the client by recovery, not when it was published.
+    expect(standIn.control.centrifugoDelivered(`chat:${participant.id}`)).toEqual([1, 2]);
   });
 
   it('held down, refuses every connect until lifted, then takes the client back', async () => {

@@ -31,6 +31,8 @@ interface ChannelState {
   epoch: string;
   offset: number;
   history: Publication[];
+  /** Offsets sent to at least one connection, pushed live or recovered on a subscribe. */
+  delivered: Set<number>;
 }
 
 interface Connection {
@@ -94,6 +96,7 @@ export class CentrifugoHub {
     for (const conn of this.connections) {
       if (!conn.subscriptions.has(channel)) continue;
       this.send(conn, { push: { channel, pub: { data, offset: pub.offset } } });
+      state.delivered.add(pub.offset);
       delivered += 1;
     }
     return { offset: state.offset, epoch: state.epoch, delivered };
@@ -111,6 +114,11 @@ export class CentrifugoHub {
     const count = this.connections.size;
     for (const conn of this.connections) conn.ws.close(code, reason);
     return count;
+  }
+
+  /** The channel's publication offsets that reached a client, live or by recovery. */
+  deliveredOffsets(channel: string): number[] {
+    return [...(this.channels.get(channel)?.delivered ?? [])].sort((a, b) => a - b);
   }
 
   connectedClients(): { clientId: string; userId?: string; channels: string[] }[] {
@@ -133,7 +141,7 @@ export class CentrifugoHub {
   private channel(name: string): ChannelState {
     let state = this.channels.get(name);
     if (!state) {
-      state = { epoch: randomUUID().slice(0, 8), offset: 0, history: [] };
+      state = { epoch: randomUUID().slice(0, 8), offset: 0, history: [], delivered: new Set() };
       this.channels.set(name, state);
     }
     return state;
@@ -289,9 +297,9 @@ export class CentrifugoHub {
       result.was_recovering = true;
       result.recovered = recovered;
       if (recovered) {
-        result.publications = state.history
-          .filter((p) => p.offset > since)
-          .map((p) => ({ data: p.data, offset: p.offset }));
+        const missed = state.history.filter((p) => p.offset > since);
+        result.publications = missed.map((p) => ({ data: p.data, offset: p.offset }));
+        for (const p of missed) state.delivered.add(p.offset);
       }
     }
     conn.subscriptions.add(channel);

@@ -252,6 +252,11 @@ export class PlatformControl {
     return this.parts.centrifugo.connectedClients();
   }
 
+  /** Which of a channel's publications reached a client, pushed live or recovered on a resubscribe. */
+  centrifugoDelivered(channel: string): number[] {
+    return this.parts.centrifugo.deliveredOffsets(channel);
+  }
+
   /** Holds the real-time server down: connects are refused until called with false (open ones stay). */
   refuseCentrifugoConnections(refuse: boolean): void {
     this.parts.centrifugo.refuseConnections(refuse);
@@ -314,6 +319,7 @@ export const CONTROL_METHODS = [
   'centrifugoDropTransports',
   'centrifugoDisconnect',
   'centrifugoClients',
+  'centrifugoDelivered',
   'refuseCentrifugoConnections',
   'upload',
   'openUploads',
