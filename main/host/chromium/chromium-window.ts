@@ -266,6 +266,9 @@ export class ChromiumPageContents implements PageContents {
         line: location.lineNumber,
         sourceId: location.url,
       });
+      // Each argument is a handle that keeps the logged value alive in the page, and its
+      // record in playwright-core, until the page navigates; the monitoring window never does.
+      for (const argument of message.args()) argument.dispose().catch(() => {});
     });
     page.on('dialog', (dialog) => this.world.onPageDialog(this, dialog));
     page.on('requestfailed', (request) => {
