@@ -863,7 +863,7 @@ function recordingReport(
     signedUrlAttempts: addresses.length,
     signedUrlAttemptsFailed: addresses.filter((request) => !okStatus(request)).length,
     decodeErrors: decode?.errors ?? null,
-    timestampTies: decode?.timestampTies ?? 0,
+    millisecondSteps: decode?.millisecondSteps ?? 0,
     lastTimestampS: decode?.lastTimestampS ?? null,
     lastTimestampWithin3s:
       decode?.lastTimestampS !== null && decode?.lastTimestampS !== undefined
@@ -1047,7 +1047,7 @@ function printSession({ report, failed }: SessionOutcome, run: SessionRun) {
       `  recording: ${rec.objectBytes} bytes in ${rec.partsInObject} parts (${rec.partsWithMatchingSha256} matching SHA-256), missing ${rec.missingParts.length ? rec.missingParts.join(', ') : 'none'}, slices dropped (logged) ${rec.slicesDroppedLogged}`,
       `  slices: ${rec.slices ? `${rec.slices.inObject} of ${rec.slices.recorded} recorded (${rec.slices.recordedBytes} bytes, ${rec.slices.recorders} recorder(s)) found in the object by SHA-256; missing ${rec.slices.missing.map((m) => `${m.index}${m.loggedAsDropped ? ' (logged drop)' : ' (NOT logged)'}`).join(', ') || 'none'}; ${rec.slices.unaccountedBytes} bytes unaccounted` : 'not read'}`,
       `  uploads ${rec.uploadsStarted}, completions ${rec.completionsSucceeded} of ${rec.completionAttempts} attempts, PUTs ${rec.putAttempts} (${rec.putAttemptsFailed} failed), signed addresses ${rec.signedUrlAttempts} (${rec.signedUrlAttemptsFailed} failed)`,
-      `  decode: ${rec.decodeErrors === '' ? 'clean' : rec.decodeErrors} (${rec.timestampTies} frames sharing a millisecond); last timestamp ${rec.lastTimestampS ?? '-'} s of ${rec.recordedS} s recorded; ${rec.bitrateMbps} Mbit/s`,
+      `  decode: ${rec.decodeErrors === '' ? 'clean' : rec.decodeErrors} (${rec.millisecondSteps} frames stamped 0-1 ms after or before the one before); last timestamp ${rec.lastTimestampS ?? '-'} s of ${rec.recordedS} s recorded; ${rec.bitrateMbps} Mbit/s`,
     );
   if (r.participant)
     lines.push(`  participant: ${r.participant.statuses.join(' → ')} (now ${r.participant.finalStatus})`);

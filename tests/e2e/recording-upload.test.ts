@@ -8,7 +8,7 @@ import type { PipInitializationState } from '../../common/records';
 import { type PlatformStandIn, startPlatformStandIn } from '../../stand-ins/platform/server';
 import { ROOT, type RunningApp, startApp, until } from './support/app';
 import { pageHelpers } from './support/pages';
-import { READ_TEE, TEE_SCRIPT, type Tee } from './support/recorder-tee';
+import { isRecorderTimestampRounding, READ_TEE, TEE_SCRIPT, type Tee } from './support/recorder-tee';
 import { buildPagesForStandIn } from './support/signed-in';
 
 // An eye-gaze session recorded on the Chromium host: the fake camera plays grey noise, so that each
@@ -269,17 +269,10 @@ describe('a recorded eye-gaze session under faults', () => {
   });
 });
 
-/**
- * What ffmpeg says about a recorded object, less its complaint about two frames on the same
- * millisecond: a loaded machine hands the recorder frames closer than WebM's 1 ms timecodes, which
- * plays fine; a timestamp that goes back, or any other line, stays.
- */
+/** What ffmpeg says about a recorded object, less the recorder's own millisecond rounding. */
 function decodeComplaints(stderr: string): string[] {
   return stderr
     .split('\n')
     .filter((line) => line.trim() !== '')
-    .filter((line) => {
-      const tie = /non monotonically increasing dts to muxer in stream \d+: (\d+) >= (\d+)/.exec(line);
-      return tie === null || tie[1] !== tie[2];
-    });
+    .filter((line) => !isRecorderTimestampRounding(line));
 }

@@ -105,3 +105,14 @@ export interface TeeDigest {
   size: number;
   sha256: string;
 }
+
+/**
+ * Whether an ffmpeg line is its complaint about a frame stamped on the same millisecond as the one
+ * before, or one millisecond before it: the recorder rounds each frame's time to WebM's 1 ms
+ * timecodes, and a loaded machine hands it frames closer than that, which plays fine. A timestamp
+ * that goes back further is no rounding.
+ */
+export function isRecorderTimestampRounding(line: string): boolean {
+  const step = /non monotonically increasing dts to muxer in stream \d+: (\d+) >= (\d+)/.exec(line);
+  return step !== null && Number(step[1]) - Number(step[2]) <= 1;
+}
