@@ -58,7 +58,7 @@ async function startSession(sessionId: string, isFirst: boolean) {
     joinLink: testPage,
   });
   const participantId = control.seedParticipant({ sessionId, email: EMAIL }).id;
-  await app.evaluate(mainId, `location.hash = '#/home'; location.reload(); true`);
+  await main().reloadAt('#/home');
   await main().at('#/home DashboardScreen');
   await main().typeInto('input[aria-label="Session link"]', `${standIn.url}/session/${sessionId}`);
   await main().clickEnabled('Join session');

@@ -23,6 +23,23 @@ export function pageHelpers(app: RunningApp, windowId: number) {
       throw new Error(`${error} (last seen: ${await where()})\n${app.output()}`);
     });
 
+  /**
+   * Loads the page again at a route and waits for the new document: a wait for a route the old
+   * document already shows would otherwise pass at once, and what follows would land in the page
+   * the reload then throws away.
+   */
+  const reloadAt = async (route: string) => {
+    await app.evaluate(
+      windowId,
+      `window.__radivuzOldDocument = true; location.hash = ${JSON.stringify(route)}; setTimeout(() => location.reload(), 0); true`,
+    );
+    await until(
+      'the reloaded document',
+      () => app.evaluate<boolean>(windowId, 'window.__radivuzOldDocument !== true').catch(() => false),
+      30_000,
+    );
+  };
+
   /** Types into a controlled input the way a keyboard does: the native value setter, then an input event; then leaves it. */
   const typeInto = (selector: string, value: string) =>
     app.evaluate(
@@ -69,5 +86,5 @@ export function pageHelpers(app: RunningApp, windowId: number) {
     await app.screenshot(windowId, path);
   };
 
-  return { where, at, typeInto, clickEnabled, text, screenshot };
+  return { where, at, reloadAt, typeInto, clickEnabled, text, screenshot };
 }
