@@ -842,6 +842,18 @@ function recordingReport(
     writeFileSync(file, body);
     decode = decodeCheck(file);
   }
+  // When the object is the recorder's own slices byte for byte (less logged drops), a timestamp
+  // that goes back is in what the recorder wrote, not in what the upload assembled: reported, and
+  // not counted as a decode error. Any other ffmpeg line stays one.
+  const isRecordersBytes =
+    sliceCheck !== null &&
+    sliceCheck.unaccountedBytes === 0 &&
+    sliceCheck.missing.every((slice) => slice.loggedAsDropped);
+  const decodeLines = decode?.errors ? decode.errors.split('\n') : [];
+  const isBackStep = (line: string) => line.includes('non monotonically increasing dts to muxer');
+  const recorderTimestampSteps = isRecordersBytes ? decodeLines.filter(isBackStep) : [];
+  const decodeErrors =
+    decode === null ? null : decodeLines.filter((line) => !recorderTimestampSteps.includes(line)).join('\n');
   const putAttempts = puts.length;
   const addresses = traffic.requests({ method: 'GET', path: '/api/v1/aws/s3/upload-part' });
   return {
@@ -862,7 +874,8 @@ function recordingReport(
     putAttemptsFailed: puts.filter((put) => !okStatus(put)).length,
     signedUrlAttempts: addresses.length,
     signedUrlAttemptsFailed: addresses.filter((request) => !okStatus(request)).length,
-    decodeErrors: decode?.errors ?? null,
+    decodeErrors,
+    recorderTimestampSteps,
     millisecondSteps: decode?.millisecondSteps ?? 0,
     lastTimestampS: decode?.lastTimestampS ?? null,
     lastTimestampWithin3s:
@@ -1047,7 +1060,7 @@ function printSession({ report, failed }: SessionOutcome, run: SessionRun) {
       `  recording: ${rec.objectBytes} bytes in ${rec.partsInObject} parts (${rec.partsWithMatchingSha256} matching SHA-256), missing ${rec.missingParts.length ? rec.missingParts.join(', ') : 'none'}, slices dropped (logged) ${rec.slicesDroppedLogged}`,
       `  slices: ${rec.slices ? `${rec.slices.inObject} of ${rec.slices.recorded} recorded (${rec.slices.recordedBytes} bytes, ${rec.slices.recorders} recorder(s)) found in the object by SHA-256; missing ${rec.slices.missing.map((m) => `${m.index}${m.loggedAsDropped ? ' (logged drop)' : ' (NOT logged)'}`).join(', ') || 'none'}; ${rec.slices.unaccountedBytes} bytes unaccounted` : 'not read'}`,
       `  uploads ${rec.uploadsStarted}, completions ${rec.completionsSucceeded} of ${rec.completionAttempts} attempts, PUTs ${rec.putAttempts} (${rec.putAttemptsFailed} failed), signed addresses ${rec.signedUrlAttempts} (${rec.signedUrlAttemptsFailed} failed)`,
-      `  decode: ${rec.decodeErrors === '' ? 'clean' : rec.decodeErrors} (${rec.millisecondSteps} frames stamped 0-1 ms after or before the one before); last timestamp ${rec.lastTimestampS ?? '-'} s of ${rec.recordedS} s recorded; ${rec.bitrateMbps} Mbit/s`,
+      `  decode: ${rec.decodeErrors === '' ? 'clean' : rec.decodeErrors} (${rec.millisecondSteps} frames stamped 0-1 ms after or before the one before${rec.recorderTimestampSteps.length ? `; in the recorder's own bytes: ${rec.recorderTimestampSteps.map((line) => line.replace(/^.*stream \d+: /, '')).join(', ')}` : ''}); last timestamp ${rec.lastTimestampS ?? '-'} s of ${rec.recordedS} s recorded; ${rec.bitrateMbps} Mbit/s`,
     );
   if (r.participant)
     lines.push(`  participant: ${r.participant.statuses.join(' → ')} (now ${r.participant.finalStatus})`);
