@@ -81,7 +81,10 @@ export function buildSchedule(minutes: number, seed: number): SoakSchedule {
     const slowAt = total * (0.3 + random() * 0.2);
     at(slowAt, { kind: 'vision-delay', delayMs: 500, durationS: 120 });
     at(slowAt + 200, { kind: 'vision-delay', delayMs: 15_000, durationS: 15 });
-    at(total * (0.55 + random() * 0.1), { kind: 'suspend', durationS: 20 });
+    // Midway between two departures: the app brings the exam window back to the front as it wakes,
+    // so a departure within a few seconds of the wake would never have left it.
+    const suspendAt = Math.floor((total * (0.55 + random() * 0.1)) / 180) * 180 + 100;
+    at(suspendAt, { kind: 'suspend', durationS: 20 });
   }
   events.sort((a, b) => a.atS - b.atS);
 

@@ -36,4 +36,21 @@ describe('the soak fault schedule', () => {
     expect(partFaults.length).toBeGreaterThan(10);
     expect(partFaults.length).toBeLessThan(60);
   });
+
+  it.each([
+    [60, 1],
+    [60, 2],
+    [30, 1],
+    [30, 5],
+  ])(
+    'keeps every departure of a %i-minute run (seed %i) away from the suspend and the wake after it',
+    (minutes, seed) => {
+      const { events } = buildSchedule(minutes, seed);
+      const suspend = events.find((event) => event.event.kind === 'suspend');
+      expect(suspend).toBeDefined();
+      const wakeAt = (suspend?.atS ?? 0) + 20;
+      for (const departure of events.filter((event) => event.event.kind === 'focus-away'))
+        expect(departure.atS + 15 < (suspend?.atS ?? 0) || departure.atS > wakeAt + 30).toBe(true);
+    },
+  );
 });
