@@ -786,7 +786,6 @@ function recordingReport(
   const { control } = standIn;
   const { output } = traffic;
   const droppedIndexes = new Set([...output.matchAll(/dropped slice (\d+)/g)].map((m) => Number(m[1])));
-  const droppedLogged = (output.match(/dropped slice \d+/g) ?? []).length;
   const storedLogged = (output.match(/\[useWebcamRecording\] Stored part \d+/g) ?? []).length;
   const starts = traffic
     .requests({ method: 'POST', path: '/api/v1/aws/s3/multi-start-upload' })
@@ -869,7 +868,7 @@ function recordingReport(
     partsMismatched: parts.filter((part) => !part.sha256Matches).map((part) => part.partNumber),
     missingParts,
     slices: sliceCheck,
-    slicesDroppedLogged: droppedLogged,
+    slicesDroppedLogged: droppedIndexes.size,
     putAttempts,
     putAttemptsFailed: puts.filter((put) => !okStatus(put)).length,
     signedUrlAttempts: addresses.length,

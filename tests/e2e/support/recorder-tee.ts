@@ -31,13 +31,16 @@ export const TEE_SCRIPT = `(() => {
   };
 })();`;
 
-export const READ_TEE = `(async () => {
-  const store = await new Promise((resolve, reject) => {
+/** Opens the tee's store in the page (an expression that gives a promise of the database). */
+const OPEN_TEE_STORE = `new Promise((resolve, reject) => {
     const open = indexedDB.open('radivuz-e2e-tee', 1);
     open.onupgradeneeded = () => open.result.createObjectStore('slices', { keyPath: 'id' });
     open.onsuccess = () => resolve(open.result);
     open.onerror = () => reject(open.error);
-  });
+  })`;
+
+export const READ_TEE = `(async () => {
+  const store = await ${OPEN_TEE_STORE};
   const all = await new Promise((resolve) => {
     const request = store.transaction('slices').objectStore('slices').getAll();
     request.onsuccess = () => resolve(request.result);
@@ -67,12 +70,7 @@ export interface Tee {
  * never held whole in the page; slices kept before `sinceMs` are left out.
  */
 export const readTeeDigests = (sinceMs = 0) => `(async () => {
-  const store = await new Promise((resolve, reject) => {
-    const open = indexedDB.open('radivuz-e2e-tee', 1);
-    open.onupgradeneeded = () => open.result.createObjectStore('slices', { keyPath: 'id' });
-    open.onsuccess = () => resolve(open.result);
-    open.onerror = () => reject(open.error);
-  });
+  const store = await ${OPEN_TEE_STORE};
   const keys = await new Promise((resolve) => {
     const request = store.transaction('slices').objectStore('slices').getAllKeys();
     request.onsuccess = () => resolve(request.result);
